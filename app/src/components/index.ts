@@ -1,0 +1,13 @@
+import type { App } from 'vue'
+import HeadReturn from './head-return/head-return.vue'
+import PLoading from './p-loading/p-loading.vue'
+import SearchBox from './search-box/search-box.vue'
+import TabBar from './tab-bar/tab-bar.vue'
+
+/** The components every screen may place without declaring them. */
+export function registerGlobalComponents(app: App): void {
+  app.component('search-box', SearchBox)
+  app.component('head-return', HeadReturn)
+  app.component('tabBar', TabBar)
+  app.component('pLoading', PLoading)
+}

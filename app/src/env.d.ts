@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  /** Backend root (scheme, host, trailing slash); empty: the origin that served the H5 build. */
+  readonly VITE_BACKEND_ROOT?: string
+}
+
+/** The app runtime's native object; present only in the app build. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+declare const plus: any

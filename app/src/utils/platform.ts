@@ -1,0 +1,252 @@
+/**
+ * The one layer in front of the calls that only the phone app can make (payment, WeChat share, photo album,
+ * permissions, runtime properties, system browser, native views, phone call, mini-program launch).
+ * The app build makes the real call; the hosted web build falls back to what a browser offers;
+ * tests put their double in with `usePlatformDriver`. Screens call `platform`, never those APIs directly.
+ * No call throws: each answers an outcome.
+ */
+
+export type PayProvider = 'wxpay' | 'alipay'
+/** 'paid': the payment app reported success; 'pending': handed to a web page, the outcome comes later. */
+export type PayOutcome = { status: 'paid' | 'pending' } | { status: 'cancelled' | 'failed'; error?: unknown }
+
+export type WeChatScene = 'WXSceneSession' | 'WXSceneTimeline'
+export interface ShareContent {
+  href: string
+  title: string
+  summary?: string
+  imageUrl?: string
+}
+export type ShareOutcome = 'shared' | 'copied' | 'failed'
+
+export type MediaKind = 'image' | 'video'
+export type PhotoPermission = 'granted' | 'denied' | 'undetermined'
+
+export interface AppInfo {
+  appid: string
+  version: string
+}
+
+export interface NativeViewOptions {
+  top?: number
+  bottom?: number
+}
+
+export interface PlatformDriver {
+  /** Which implementation this is: 'app', 'web', or a test double's name. */
+  readonly kind: string
+  appInfo(): Promise<AppInfo>
+  openSystemBrowser(url: string): void
+  pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
+  systemShare(content: ShareContent): Promise<ShareOutcome>
+  copyText(text: string): Promise<boolean>
+  /** Saves a downloaded file (a local temporary path in the app, an address in the browser). */
+  saveToAlbum(filePath: string, kind: MediaKind): Promise<{ ok: true } | { ok: false; error?: unknown }>
+  photoPermission(): PhotoPermission
+  openAppSettings(): void
+  requestAndroidPermission(permission: string): Promise<boolean>
+  makePhoneCall(phoneNumber: string): void
+  launchMiniProgram(id: string, path?: string): Promise<boolean>
+  /** Opens an address in a child view of the current page; answers a function that closes it. */
+  openNativeView(url: string, options?: NativeViewOptions): () => void
+}
+
+/** The app build's identifier, as the platform reports it when the runtime is not there to ask. */
+const APP_ID = '__UNI__KELVORA'
+const VERSION = '1.3.0'
+
+function uniPay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome> {
+  return new Promise((resolve) => {
+    uni.requestPayment({
+      provider,
+      orderInfo: orderInfo as string,
+      success: () => resolve({ status: 'paid' }),
+      fail: (error: { errMsg?: string }) =>
+        resolve({ status: /cancel/i.test(error?.errMsg ?? '') ? 'cancelled' : 'failed', error }),
+    } as UniApp.RequestPaymentOptions)
+  })
+}
+
+const appDriver: PlatformDriver = {
+  kind: 'app',
+  appInfo() {
+    return new Promise((resolve) => {
+      plus.runtime.getProperty(plus.runtime.appid, (info: { appid?: string; version?: string }) =>
+        resolve({ appid: info.appid ?? plus.runtime.appid, version: info.version ?? VERSION }),
+      )
+    })
+  },
+  openSystemBrowser(url) {
+    plus.runtime.openURL(url)
+  },
+  pay: uniPay,
+  shareToWeChat(scene, content) {
+    return new Promise((resolve) => {
+      uni.share({
+        provider: 'weixin',
+        scene,
+        type: 0,
+        href: content.href,
+        title: content.title,
+        summary: content.summary ?? '',
+        imageUrl: content.imageUrl ?? '',
+        success: () => resolve('shared'),
+        fail: () => resolve('failed'),
+      })
+    })
+  },
+  systemShare(content) {
+    return new Promise((resolve) => {
+      plus.share.sendWithSystem(
+        { type: 'web', title: content.title, content: content.summary ?? '', href: content.href },
+        () => resolve('shared'),
+        () => resolve('failed'),
+      )
+    })
+  },
+  copyText: uniCopy,
+  saveToAlbum(filePath, kind) {
+    return new Promise((resolve) => {
+      const done = { success: () => resolve({ ok: true as const }), fail: (error: unknown) => resolve({ ok: false as const, error }) }
+      if (kind === 'video') uni.saveVideoToPhotosAlbum({ filePath, ...done })
+      else uni.saveImageToPhotosAlbum({ filePath, ...done })
+    })
+  },
+  photoPermission() {
+    if (plus.os.name !== 'iOS') return 'granted'
+    const status = plus.ios.importClass('PHPhotoLibrary').authorizationStatus()
+    return status === 3 ? 'granted' : status === 0 ? 'undetermined' : 'denied'
+  },
+  openAppSettings() {
+    if (plus.os.name === 'iOS') {
+      const app = plus.ios.invoke('UIApplication', 'sharedApplication')
+      const url = plus.ios.invoke('NSURL', 'URLWithString:', 'app-settings:')
+      plus.ios.invoke(app, 'openURL:', url)
+    } else {
+      const main = plus.android.runtimeMainActivity()
+      const Intent = plus.android.importClass('android.content.Intent')
+      const Settings = plus.android.importClass('android.provider.Settings')
+      const Uri = plus.android.importClass('android.net.Uri')
+      const intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
+      intent.setData(Uri.fromParts('package', main.getPackageName(), null))
+      main.startActivity(intent)
+    }
+  },
+  requestAndroidPermission(permission) {
+    return new Promise((resolve) => {
+      if (plus.os.name !== 'Android') return resolve(true)
+      plus.android.requestPermissions(
+        [permission],
+        (r: { granted: string[] }) => resolve(r.granted.includes(permission)),
+        () => resolve(false),
+      )
+    })
+  },
+  makePhoneCall(phoneNumber) {
+    uni.makePhoneCall({ phoneNumber })
+  },
+  launchMiniProgram(id, path) {
+    return new Promise((resolve) => {
+      plus.share.getServices(
+        (services: { id: string; launchMiniProgram?: (o: object, ok: () => void, fail: () => void) => void }[]) => {
+          const weixin = services.find((s) => s.id === 'weixin')
+          if (!weixin?.launchMiniProgram) return resolve(false)
+          weixin.launchMiniProgram({ id, path: path ?? '', type: 0 }, () => resolve(true), () => resolve(false))
+        },
+        () => resolve(false),
+      )
+    })
+  },
+  openNativeView(url, options = {}) {
+    const page = plus.webview.currentWebview()
+    const view = plus.webview.create(url, `native-${Date.now()}`, { top: `${options.top ?? 0}px`, bottom: `${options.bottom ?? 0}px` })
+    page.append(view)
+    return () => view.close()
+  },
+}
+
+function uniCopy(data: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    uni.setClipboardData({ data, showToast: false, success: () => resolve(true), fail: () => resolve(false) } as UniApp.SetClipboardDataOptions)
+  })
+}
+
+async function webCopy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return uniCopy(text)
+  }
+}
+
+async function webShare(content: ShareContent): Promise<ShareOutcome> {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: content.title, text: content.summary, url: content.href })
+      return 'shared'
+    } catch {
+      // Refused or cancelled: fall back to the link on the clipboard.
+    }
+  }
+  return (await webCopy(content.href)) ? 'copied' : 'failed'
+}
+
+const webDriver: PlatformDriver = {
+  kind: 'web',
+  async appInfo() {
+    return { appid: APP_ID, version: VERSION }
+  },
+  openSystemBrowser(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+  async pay(_provider, orderInfo) {
+    // The browser has no payment app: a provider's web page (if the order names one) takes its place.
+    const page = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { h5_url?: unknown }).h5_url : undefined
+    if (typeof page === 'string' && /^https?:\/\//.test(page)) {
+      window.open(page, '_blank')
+      return { status: 'pending' }
+    }
+    return { status: 'failed' }
+  },
+  shareToWeChat: (_scene, content) => webShare(content),
+  systemShare: webShare,
+  copyText: webCopy,
+  async saveToAlbum(filePath) {
+    const a = document.createElement('a')
+    a.href = filePath
+    a.download = filePath.split('/').pop()?.split('?')[0] || 'download'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return { ok: true }
+  },
+  photoPermission: () => 'granted',
+  openAppSettings() {},
+  requestAndroidPermission: async () => true,
+  makePhoneCall(phoneNumber) {
+    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+  },
+  launchMiniProgram: async () => false,
+  openNativeView(url) {
+    const frame = document.createElement('iframe')
+    frame.src = url
+    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:998;background:#fff'
+    document.body.appendChild(frame)
+    return () => frame.remove()
+  },
+}
+
+let driver: PlatformDriver = typeof plus !== 'undefined' ? appDriver : webDriver
+
+/** Puts another implementation in place (the tests' double); answers the one it replaced. */
+export function usePlatformDriver(next: PlatformDriver): PlatformDriver {
+  const previous = driver
+  driver = next
+  return previous
+}
+
+export const platform: PlatformDriver = new Proxy({} as PlatformDriver, {
+  get: (_target, key) => driver[key as keyof PlatformDriver],
+})

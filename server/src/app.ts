@@ -1,0 +1,116 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { allActions } from './actions/index.js'
+import { actionKey, buildActionIndex } from './actions/registry.js'
+import type { Config } from './config.js'
+import type { DB } from './db/index.js'
+import { ActionError, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
+import type { Body } from './input.js'
+import type { Providers } from './providers/index.js'
+import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir } from './uploads.js'
+import { privacyPage } from './pages.js'
+
+export interface ServerDeps {
+  config: Config
+  db: DB
+  providers: Providers
+  /** Logging on (the default) or off (tests). */
+  logger?: boolean
+}
+
+const FORM_BODY_LIMIT = 1024 * 1024
+
+/** This backend's root as the app reaches it: the setting, or the scheme and host of the request. */
+export function publicRootOf(config: Config, req: FastifyRequest): string {
+  if (config.publicRoot) return config.publicRoot.endsWith('/') ? config.publicRoot : config.publicRoot + '/'
+  return `${req.protocol}://${req.host}/`
+}
+
+export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  const { config, db, providers } = deps
+  const app = Fastify({
+    bodyLimit: FORM_BODY_LIMIT,
+    logger:
+      deps.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Only method and path: bodies and query strings may carry passwords, tokens and codes.
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+            },
+          },
+  })
+
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+
+  const actions = buildActionIndex(allActions)
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'action failed')
+    const msg =
+      status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? '文件过大'
+        : status === 415
+          ? '不支持的请求格式'
+          : status < 500
+            ? '请求格式错误'
+            : '服务器错误'
+    reply.status(status === 500 ? 500 : status).send({ code: status >= 500 ? CODE_FAILED : status, msg, data: {} })
+  })
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
+  })
+
+  registerUploads(app, config)
+
+  // The update check reads its own answer, not an envelope.
+  app.get('/index.php/Mobile/Version/index', async () => {
+    const { version, note, url } = config.update
+    return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
+  })
+
+  const dispatch = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>): Promise<Envelope> => {
+    const { controller, action } = req.params
+    const run = actions.get(actionKey(controller, action))
+    if (!run) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
+    const body: Body = {
+      ...((req.query as Body | undefined) ?? {}),
+      ...(req.body && typeof req.body === 'object' ? (req.body as Body) : {}),
+    }
+    try {
+      return await run({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+    } catch (err) {
+      if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
+      throw err
+    }
+  }
+  app.post('/index.php/Mobile/:controller/:action', dispatch)
+  app.get('/index.php/Mobile/:controller/:action', dispatch)
+
+  app.get('/Public/html/index-yinsi.html', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8').send(await privacyPage(db))
+  })
+
+  const uploads = uploadsDir(config)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+
+  if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false })
+  } else {
+    app.get('/h5/*', async (_req, reply) => {
+      reply.status(503).type('text/plain; charset=utf-8').send('The H5 build is missing: run `npm run build:h5 -w app`.')
+    })
+  }
+  app.get('/', async (_req, reply) => reply.redirect('/h5/'))
+
+  return app
+}

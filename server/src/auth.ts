@@ -1,0 +1,84 @@
+import crypto from 'node:crypto'
+import { hash, verify } from '@node-rs/argon2'
+import type { Config } from './config.js'
+import type { DB } from './db/index.js'
+import type { UsersTable } from './db/schema.js'
+import { SessionExpired } from './envelope.js'
+import type { Body } from './input.js'
+import type { Selectable } from 'kysely'
+
+export type User = Selectable<UsersTable>
+
+// argon2id with the library's recommended costs.
+export function hashPassword(password: string): Promise<string> {
+  return hash(password)
+}
+
+export async function checkPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password)
+  } catch {
+    return false
+  }
+}
+
+function digest(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a session and answers its token; only the token's digest is stored. */
+export async function createSession(db: DB, config: Config, userId: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: digest(token), user_id: userId, expires_at: now + config.sessionTtlMs, created_at: now })
+    .execute()
+  return token
+}
+
+/** The member a token belongs to, or null for a missing, unknown or expired one. */
+export async function sessionUser(db: DB, token: string): Promise<User | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires')
+    .where('sessions.token_hash', '=', digest(token))
+    .executeTakeFirst()
+  if (!row || row.session_expires < Date.now()) return null
+  const { session_expires: _expires, ...user } = row
+  return user
+}
+
+/** The member of the body's `token`; a missing, unknown or expired one answers 205. */
+export async function requireMember(db: DB, body: Body): Promise<User> {
+  const token = typeof body.token === 'string' ? body.token : ''
+  const user = await sessionUser(db, token)
+  if (!user) throw new SessionExpired()
+  return user
+}
+
+/**
+ * Replaces a token with a fresh one. The old token keeps working for a short grace period,
+ * so that requests already on their way with it do not expire the session.
+ */
+export async function rotateSession(db: DB, config: Config, oldToken: string, userId: number): Promise<string> {
+  const graceEnd = Date.now() + config.tokenGraceMs
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: graceEnd })
+    .where('token_hash', '=', digest(oldToken))
+    .where('expires_at', '>', graceEnd)
+    .execute()
+  return createSession(db, config, userId)
+}
+
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
+}
+
+export async function endAllSessions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

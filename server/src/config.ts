@@ -1,0 +1,63 @@
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** Every setting of the reference backend, read once from the environment. */
+export interface Config {
+  port: number
+  host: string
+  /** SQLite file, uploads, outboxes. */
+  dataDir: string
+  /** PostgreSQL address; empty means the SQLite file in dataDir. */
+  databaseUrl: string
+  /** Public root of this backend as the app sees it (scheme, host, trailing slash); empty: taken from each request. */
+  publicRoot: string
+  /** Folder of the built H5 app, served under /h5/. */
+  h5Dir: string
+  /** Password of every demo member of the seed. */
+  demoPassword: string
+  /** Seed demo data into an empty database. */
+  seedDemo: boolean
+  /** Lifetime of a session token, and the grace a rotated token keeps. */
+  sessionTtlMs: number
+  tokenGraceMs: number
+  /** Update offer of Version/index. */
+  update: { version: string; note: string; url: string }
+  /** Shared secret of the development payment provider's signed notifications. */
+  paySecret: string
+  logLevel: string
+}
+
+function num(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** The server package folder, whether running from src/ or from dist/src/. */
+export function serverRoot(): string {
+  let dir = import.meta.dirname
+  while (!fs.existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir)
+  return dir
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const repoRoot = path.dirname(serverRoot())
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || '',
+    publicRoot: env.PUBLIC_ROOT || '',
+    h5Dir: path.resolve(env.H5_DIR || path.join(repoRoot, 'app', 'dist', 'build', 'h5')),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    seedDemo: env.SEED_DEMO !== '0',
+    sessionTtlMs: num(env.SESSION_TTL_HOURS, 24 * 30) * 3600_000,
+    tokenGraceMs: num(env.TOKEN_GRACE_SECONDS, 60) * 1000,
+    update: {
+      version: env.UPDATE_VERSION || '',
+      note: env.UPDATE_NOTE || '',
+      url: env.UPDATE_URL || '',
+    },
+    paySecret: env.PAY_SECRET || 'dev-pay-secret',
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}

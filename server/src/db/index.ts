@@ -1,0 +1,38 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { migrations } from './migrations/index.js'
+import { setDialect } from './migrations/util.js'
+import type { Database } from './schema.js'
+
+export type DB = Kysely<Database>
+
+/**
+ * Opens the database: PostgreSQL when an address is given, else a SQLite file in the data folder
+ * (":memory:" for tests), then brings its schema up to date.
+ */
+export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: string }): Promise<DB> {
+  let db: DB
+  if (opts.databaseUrl) {
+    setDialect('postgres')
+    // Counts and sums come back as text from pg; the app expects numbers.
+    pg.types.setTypeParser(20, (v) => Number(v))
+    pg.types.setTypeParser(1700, (v) => Number(v))
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) })
+  } else {
+    setDialect('sqlite')
+    const file = opts.sqliteFile ?? ':memory:'
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+    const sqlite = new SqliteDatabase(file)
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('busy_timeout = 5000')
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+  return db
+}

@@ -1,0 +1,136 @@
+import type { Generated } from 'kysely'
+
+/** A member: an individual (type 2) or an institution (type 1). */
+export interface UsersTable {
+  id: Generated<number>
+  user_number: string
+  mobile: string
+  password_hash: string
+  type: number
+  name: Generated<string>
+  pic: Generated<string>
+  /** Resident identity number of an individual. */
+  id_card: Generated<string>
+  /** Unified social credit code of an institution. */
+  credit_code: Generated<string>
+  legal_person: Generated<string>
+  is_credit: Generated<number>
+  entry_type: Generated<number>
+  administ_type: Generated<number>
+  administ_name: Generated<string>
+  administ_level: Generated<string>
+  province_id: Generated<number>
+  city_id: Generated<number>
+  district_id: Generated<number>
+  industry_id: Generated<number>
+  two_industry_id: Generated<number>
+  /** 1 once the profile is complete. */
+  is_perfect: Generated<number>
+  /** Review of an institution's profile: 0 pending, 1 passed, 2 refused. */
+  is_check: Generated<number>
+  /** Back office's reason of a refusal. */
+  remark: Generated<string>
+  is_pay: Generated<number>
+  is_cert: Generated<number>
+  is_push: Generated<number>
+  is_push_style: Generated<number>
+  is_gg_info: Generated<number>
+  id_ry_xian: Generated<number>
+  id_nl_xian: Generated<number>
+  /** Totals of passed records, kept up to date whenever a record is reviewed. */
+  honor_count: Generated<number>
+  honor_score: Generated<number>
+  punish_count: Generated<number>
+  punish_score: Generated<number>
+  ability_count: Generated<number>
+  ability_score: Generated<number>
+  created_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  expires_at: number
+  created_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** 1 registration, 2 password recovery. */
+  type: number
+  code_hash: string
+  expires_at: number
+  tries: Generated<number>
+  used: Generated<number>
+  created_at: number
+}
+
+export interface LoginFailuresTable {
+  mobile: string
+  count: number
+  locked_until: number
+}
+
+/** An honor (type 1) or punishment (type 2) record. */
+export interface HonorsTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  name: string
+  entry_name: Generated<string>
+  issue_entry_name: Generated<string>
+  deal_time: Generated<string>
+  deal_type: Generated<number>
+  deal_two_type: Generated<number>
+  deal_level: Generated<string>
+  deal_prove: Generated<string>
+  deal_certificate: Generated<string>
+  prize_people: Generated<string>
+  prize_video: Generated<string>
+  prize_video_img: Generated<string>
+  score: Generated<number>
+  /** 0 pending, 1 passed, 2 refused. */
+  is_check: Generated<number>
+  remark: Generated<string>
+  created_at: number
+}
+
+/** An ability record of any kind; the kind's own fields live in `data` (JSON). */
+export interface AbilitiesTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  name: Generated<string>
+  score: Generated<number>
+  is_check: Generated<number>
+  remark: Generated<string>
+  data: Generated<string>
+  created_at: number
+}
+
+export interface BannersTable {
+  id: number
+  img: string
+}
+
+export interface AgreementsTable {
+  id: number
+  title: string
+  content: string
+}
+
+export interface CoreTables {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
+  honors: HonorsTable
+  abilities: AbilitiesTable
+  banners: BannersTable
+  agreements: AgreementsTable
+}
+
+/** Areas add their tables here through their own interfaces under db/tables/. */
+export interface Database extends CoreTables {}

@@ -1,0 +1,13 @@
+import type { Config } from '../config.js'
+import { outboxSms, type SmsProvider } from './sms.js'
+
+/** The outside services the backend talks to; each has a development stand-in for local runs and tests. */
+export interface Providers {
+  sms: SmsProvider
+}
+
+export function developmentProviders(config: Config): Providers {
+  return {
+    sms: outboxSms(config.dataDir),
+  }
+}
