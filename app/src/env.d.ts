@@ -12,5 +12,4 @@ interface ImportMetaEnv {
 }
 
 /** The app runtime's native object; present only in the app build. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const plus: any

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Every setting of the reference backend, read once from the environment. */
 export interface Config {
@@ -34,7 +35,7 @@ function num(v: string | undefined, fallback: number): number {
 
 /** The server package folder, whether running from src/ or from dist/src/. */
 export function serverRoot(): string {
-  let dir = import.meta.dirname
+  let dir = path.dirname(fileURLToPath(import.meta.url))
   while (!fs.existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir)
   return dir
 }

@@ -16,5 +16,4 @@ export function withId<T extends string>(t: CreateTableBuilder<T, never>): Creat
 /** Millisecond timestamps outgrow a 32-bit integer on PostgreSQL. */
 export const TIME = 'bigint' as const
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyDb = Kysely<any>

@@ -1,0 +1,357 @@
+/**
+ * The test double of the platform: a fake of the framework's global `uni` API and of the platform layer.
+ * It keeps a page stack and a local storage, records toasts, modals, titles, navigation, requests and
+ * platform calls, and answers requests from a scripted table or from the reference backend in process.
+ */
+import type { FastifyInstance } from 'fastify'
+import { vi } from 'vitest'
+import {
+  usePlatformDriver,
+  type PayOutcome,
+  type PhotoPermission,
+  type PlatformDriver,
+  type ShareOutcome,
+} from '@/utils/platform'
+import { apiUrl, imgUrl } from '@/utils/tools'
+
+export interface Toast {
+  title: string
+  icon?: string
+  duration?: number
+}
+export interface Modal {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface RecordedRequest {
+  method: string
+  /** The path after the API root, or the whole address when it is not under it. */
+  path: string
+  data: Record<string, any>
+  header?: Record<string, string>
+}
+export interface Navigation {
+  kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack' | 'switchTab'
+  url?: string
+  delta?: number
+}
+
+/** What a scripted request answers: an envelope (HTTP 200), a whole answer, or a transport failure. */
+export type Scripted =
+  | Record<string, any>
+  | { statusCode: number; body: unknown }
+  | { transportError: string }
+export type Script = Scripted | ((data: Record<string, any>, req: RecordedRequest) => Scripted | Promise<Scripted>)
+
+export interface PlatformCall {
+  name: keyof PlatformDriver
+  args: unknown[]
+}
+
+export interface Double {
+  storage: Map<string, any>
+  /** Routes on the page stack, top last, as "pages/x/y?query". */
+  stack: string[]
+  toasts: Toast[]
+  modals: Modal[]
+  /** Answers of the next modals, first first; when empty a modal is confirmed. */
+  modalAnswers: ('confirm' | 'cancel')[]
+  titles: string[]
+  navigations: Navigation[]
+  requests: RecordedRequest[]
+  platformCalls: PlatformCall[]
+  /** Platform settings the fake reports. */
+  system: { platform: string }
+  photoPermission: PhotoPermission
+  payOutcome: PayOutcome
+  shareOutcome: ShareOutcome
+  copyOutcome: boolean
+  saveOutcome: { ok: true } | { ok: false; error?: unknown }
+  /** Pictures the next picker answers. */
+  pickedImages: string[]
+  /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
+  answer(path: string, script: Script): void
+  /** Answers every request not in the table from this server, through its inject(). */
+  useServer(server: FastifyInstance): void
+  /** Requests to one path, oldest first. */
+  sent(path: string): RecordedRequest[]
+  lastToast(): Toast | undefined
+  /** Answers a download address (image root plus path) with a status, optionally never finishing. */
+  downloads: Map<string, { statusCode: number; hang?: boolean }>
+  aborted: string[]
+  /** The route at the top of the stack, without its query. */
+  currentRoute(): string
+  restore(): void
+}
+
+function splitUrl(url: string): { route: string; query: Record<string, string> } {
+  const [route, qs = ''] = url.replace(/^\//, '').split('?')
+  const query: Record<string, string> = {}
+  for (const part of qs.split('&').filter(Boolean)) {
+    const [k, v = ''] = part.split('=')
+    query[k] = v
+  }
+  return { route, query }
+}
+export { splitUrl }
+
+function encodeForm(data: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue
+    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return params.toString()
+}
+
+export function createDouble(): Double {
+  const table = new Map<string, Script>()
+  let server: FastifyInstance | null = null
+  const d: Double = {
+    storage: new Map(),
+    stack: [],
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    titles: [],
+    navigations: [],
+    requests: [],
+    platformCalls: [],
+    system: { platform: 'android' },
+    photoPermission: 'granted',
+    payOutcome: { status: 'paid' },
+    shareOutcome: 'shared',
+    copyOutcome: true,
+    saveOutcome: { ok: true },
+    pickedImages: [],
+    downloads: new Map(),
+    aborted: [],
+    answer(path, script) {
+      table.set(path, script)
+    },
+    useServer(s) {
+      server = s
+    },
+    sent(path) {
+      return d.requests.filter((r) => r.path === path)
+    },
+    lastToast() {
+      return d.toasts[d.toasts.length - 1]
+    },
+    currentRoute() {
+      return (d.stack[d.stack.length - 1] ?? '').split('?')[0]
+    },
+    restore() {
+      usePlatformDriver(previousDriver)
+      vi.unstubAllGlobals()
+    },
+  }
+
+  async function answerRequest(req: RecordedRequest, url: string): Promise<{ statusCode: number; data: unknown; header: Record<string, string> } | { error: string }> {
+    const script = table.get(req.path)
+    if (script !== undefined) {
+      const out = typeof script === 'function' ? await script(req.data, req) : script
+      if ('transportError' in out) return { error: String(out.transportError) }
+      if ('statusCode' in out && 'body' in out) return { statusCode: Number(out.statusCode), data: out.body, header: {} }
+      return { statusCode: 200, data: out, header: {} }
+    }
+    if (server) {
+      const u = new URL(url)
+      const res = await server.inject({
+        method: req.method as 'GET' | 'POST',
+        url: req.method === 'GET' ? `${u.pathname}?${encodeForm(req.data)}` : u.pathname + u.search,
+        payload: req.method === 'GET' ? undefined : encodeForm(req.data),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      let data: unknown = res.body
+      try {
+        data = JSON.parse(res.body)
+      } catch {
+        // Not JSON: handed over as text, as the platform does.
+      }
+      return { statusCode: res.statusCode, data, header: res.headers as Record<string, string> }
+    }
+    return { error: `request:fail no answer for ${req.path}` }
+  }
+
+  const navigate = (kind: Navigation['kind']) => (opts: { url: string; success?: () => void; complete?: () => void }) => {
+    d.navigations.push({ kind, url: opts.url })
+    const url = opts.url.replace(/^\//, '')
+    if (kind === 'navigateTo') d.stack.push(url)
+    else if (kind === 'redirectTo') d.stack.splice(d.stack.length - 1, 1, url)
+    else d.stack.splice(0, d.stack.length, url)
+    opts.success?.()
+    opts.complete?.()
+  }
+
+  const callback = <T>(opts: { success?: (r: T) => void; fail?: (e: unknown) => void; complete?: (r: unknown) => void } | undefined, ok: boolean, value: T) => {
+    queueMicrotask(() => {
+      if (ok) opts?.success?.(value)
+      else opts?.fail?.(value)
+      opts?.complete?.(value)
+    })
+  }
+
+  const uni = {
+    request(opts: any) {
+      const path = String(opts.url).startsWith(apiUrl) ? String(opts.url).slice(apiUrl.length) : String(opts.url)
+      const req: RecordedRequest = { method: opts.method ?? 'GET', path, data: { ...(opts.data ?? {}) }, header: opts.header }
+      d.requests.push(req)
+      let aborted = false
+      void answerRequest(req, opts.url).then((out) => {
+        if (aborted) return
+        if ('error' in out) callback(opts, false, { errMsg: out.error })
+        else callback(opts, true, out)
+      })
+      return { abort: () => (aborted = true) }
+    },
+    uploadFile(opts: any) {
+      const path = String(opts.url).startsWith(apiUrl) ? String(opts.url).slice(apiUrl.length) : String(opts.url)
+      const req: RecordedRequest = { method: 'UPLOAD', path, data: { name: opts.name, filePath: opts.filePath, ...(opts.formData ?? {}) } }
+      d.requests.push(req)
+      const listeners: ((p: unknown) => void)[] = []
+      void answerRequest(req, opts.url).then((out) => {
+        listeners.forEach((l) => l({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 }))
+        if ('error' in out) callback(opts, false, { errMsg: out.error })
+        else callback(opts, true, { statusCode: out.statusCode, data: typeof out.data === 'string' ? out.data : JSON.stringify(out.data) })
+      })
+      return { onProgressUpdate: (l: (p: unknown) => void) => listeners.push(l), abort() {} }
+    },
+    downloadFile(opts: any) {
+      const url = String(opts.url)
+      const scripted = d.downloads.get(url) ?? { statusCode: 404 }
+      const listeners: ((p: unknown) => void)[] = []
+      let aborted = false
+      if (!scripted.hang) {
+        queueMicrotask(() => {
+          if (aborted) return
+          listeners.forEach((l) => l({ progress: 100, totalBytesWritten: 10, totalBytesExpectedToWrite: 10 }))
+          callback(opts, true, { statusCode: scripted.statusCode, tempFilePath: `_doc/tmp/${url.split('/').pop()}` })
+        })
+      }
+      return {
+        onProgressUpdate: (l: (p: unknown) => void) => listeners.push(l),
+        abort() {
+          aborted = true
+          d.aborted.push(url)
+          callback(opts, false, { errMsg: 'downloadFile:fail abort' })
+        },
+      }
+    },
+    getStorageSync: (key: string) => (d.storage.has(key) ? d.storage.get(key) : ''),
+    setStorageSync: (key: string, value: unknown) => void d.storage.set(key, value),
+    removeStorageSync: (key: string) => void d.storage.delete(key),
+    clearStorageSync: () => d.storage.clear(),
+    getStorageInfoSync: () => ({ keys: [...d.storage.keys()] }),
+    getStorage: (o: any) => callback(o, d.storage.has(o.key), d.storage.has(o.key) ? { data: d.storage.get(o.key) } : { errMsg: 'getStorage:fail' }),
+    setStorage: (o: any) => {
+      d.storage.set(o.key, o.data)
+      callback(o, true, {})
+    },
+    removeStorage: (o: any) => {
+      d.storage.delete(o.key)
+      callback(o, true, {})
+    },
+    clearStorage: () => d.storage.clear(),
+    showToast(o: any) {
+      d.toasts.push({ title: o.title, icon: o.icon ?? 'success', duration: o.duration })
+      callback(o, true, {})
+    },
+    hideToast() {},
+    showLoading() {},
+    hideLoading() {},
+    showModal(o: any) {
+      d.modals.push({ title: o.title, content: o.content, showCancel: o.showCancel, confirmText: o.confirmText, cancelText: o.cancelText })
+      const answer = d.modalAnswers.shift() ?? 'confirm'
+      callback(o, true, { confirm: answer === 'confirm', cancel: answer === 'cancel' })
+    },
+    showActionSheet(o: any) {
+      callback(o, true, { tapIndex: 0 })
+    },
+    setNavigationBarTitle(o: any) {
+      d.titles.push(o.title)
+      callback(o, true, {})
+    },
+    setNavigationBarColor: (o: any) => callback(o, true, {}),
+    navigateTo: navigate('navigateTo'),
+    redirectTo: navigate('redirectTo'),
+    reLaunch: navigate('reLaunch'),
+    switchTab: navigate('switchTab'),
+    navigateBack(o: any = {}) {
+      const delta = o.delta ?? 1
+      d.navigations.push({ kind: 'navigateBack', delta })
+      d.stack.splice(Math.max(0, d.stack.length - delta))
+      o.success?.()
+    },
+    getSystemInfo: (o: any) => callback(o, true, { ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
+    getSystemInfoSync: () => ({ ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
+    setClipboardData(o: any) {
+      d.platformCalls.push({ name: 'copyText', args: [o.data] })
+      callback(o, d.copyOutcome, {})
+    },
+    chooseImage(o: any) {
+      d.platformCalls.push({ name: 'chooseImage' as keyof PlatformDriver, args: [o.count] })
+      callback(o, d.pickedImages.length > 0, { tempFilePaths: [...d.pickedImages] })
+    },
+    chooseVideo(o: any) {
+      callback(o, d.pickedImages.length > 0, { tempFilePath: d.pickedImages[0] })
+    },
+    previewImage(o: any) {
+      d.platformCalls.push({ name: 'previewImage' as keyof PlatformDriver, args: [o.current, o.urls] })
+    },
+    makePhoneCall(o: any) {
+      d.platformCalls.push({ name: 'makePhoneCall', args: [o.phoneNumber] })
+    },
+    pageScrollTo: () => {},
+    stopPullDownRefresh: () => {},
+    getLocation: (o: any) => callback(o, false, { errMsg: 'getLocation:fail' }),
+    createSelectorQuery: () => {
+      const q = {
+        in: () => q,
+        select: () => q,
+        selectAll: () => q,
+        boundingClientRect: (cb?: (r: unknown) => void) => {
+          queueMicrotask(() => cb?.({ width: 375, height: 150, top: 0, left: 0 }))
+          return q
+        },
+        fields: () => q,
+        exec: (cb?: (r: unknown) => void) => queueMicrotask(() => cb?.([{ width: 375, height: 150 }])),
+      }
+      return q
+    },
+    $emit: () => {},
+    $on: () => {},
+    $off: () => {},
+    $once: () => {},
+  }
+  vi.stubGlobal('uni', uni)
+
+  const record = <K extends keyof PlatformDriver>(name: K, value: (...args: any[]) => any) =>
+    (...args: unknown[]) => {
+      d.platformCalls.push({ name, args })
+      return value(...args)
+    }
+  const fake: PlatformDriver = {
+    kind: 'double',
+    appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
+    openSystemBrowser: record('openSystemBrowser', () => {}),
+    pay: record('pay', async () => d.payOutcome),
+    shareToWeChat: record('shareToWeChat', async () => d.shareOutcome),
+    systemShare: record('systemShare', async () => d.shareOutcome),
+    copyText: record('copyText', async () => d.copyOutcome),
+    saveToAlbum: record('saveToAlbum', async () => d.saveOutcome),
+    photoPermission: record('photoPermission', () => d.photoPermission),
+    openAppSettings: record('openAppSettings', () => {}),
+    requestAndroidPermission: record('requestAndroidPermission', async () => true),
+    makePhoneCall: record('makePhoneCall', () => {}),
+    launchMiniProgram: record('launchMiniProgram', async () => true),
+    openNativeView: record('openNativeView', () => () => {}),
+  }
+  const previousDriver = usePlatformDriver(fake)
+  return d
+}
+
+export { imgUrl, apiUrl }

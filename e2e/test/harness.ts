@@ -1,0 +1,127 @@
+/**
+ * Starts the built reference backend (serving the built H5 app) on a free loopback port with a fresh
+ * data folder and the demo seed, and a headless Chromium in a phone-sized window.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const DEMO_PASSWORD = 'demo1234'
+
+export interface E2E {
+  base: string
+  dataDir: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Opens a screen of the hosted web build: "pages/x/y?query". */
+  open(route: string): Promise<void>
+  /** The SMS codes the development provider wrote, newest last. */
+  smsCodes(mobile: string): string[]
+  /** Runs the server's back-office command with the same data folder. */
+  backOffice(...args: string[]): string
+  close(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
+}
+
+async function waitForServer(base: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 20_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${log()}`)
+    try {
+      const res = await fetch(base + 'index.php/Mobile/Version/index')
+      if (res.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`server did not start: ${log()}`)
+}
+
+export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
+  const h5 = path.join(repoRoot, 'app', 'dist', 'build', 'h5', 'index.html')
+  const main = path.join(repoRoot, 'server', 'dist', 'src', 'main.js')
+  if (!fs.existsSync(h5) || !fs.existsSync(main)) throw new Error('Build first: npm run build')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'))
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}/`
+  let output = ''
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.on('data', (c) => (output += c))
+  child.stderr!.on('data', (c) => (output += c))
+  await waitForServer(base, child, () => output)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  return {
+    base,
+    dataDir,
+    browser,
+    context,
+    page,
+    async open(route) {
+      await page.goto(`${base}h5/#/${route}`)
+      await page.waitForLoadState('networkidle')
+    },
+    smsCodes(mobile) {
+      const file = path.join(dataDir, 'sms-outbox.jsonl')
+      if (!fs.existsSync(file)) return []
+      return fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { mobile: string; code: string })
+        .filter((m) => m.mobile === mobile)
+        .map((m) => m.code)
+    },
+    backOffice(...args) {
+      return execFileSync(process.execPath, [path.join(repoRoot, 'server', 'dist', 'src', 'cli', 'review.js'), ...args], {
+        env: { ...process.env, DATA_DIR: dataDir, ...env },
+        encoding: 'utf8',
+      })
+    },
+    async close() {
+      await browser.close()
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { openDatabase, type DB } from '../src/db/index.js'
+import { developmentProviders, type Providers } from '../src/providers/index.js'
+import { seedIfEmpty } from '../src/seed/index.js'
+import { DEMO_MEMBERS, type DemoMember } from '../src/seed/members.js'
+
+export const DEMO_PASSWORD = 'demo1234'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: DB
+  config: Config
+  providers: Providers
+  dataDir: string
+  /** Posts a form body to an action ("Controller/action") and answers the parsed envelope. */
+  post(action: string, body?: Record<string, string | number>): Promise<any>
+  get(action: string, query?: Record<string, string | number>): Promise<any>
+  /** Signs a demo member in and answers its token and id. */
+  signIn(member: DemoMember): Promise<{ token: string; user_id: number }>
+  close(): Promise<void>
+}
+
+/** A fresh in-memory database (seeded unless told otherwise) behind the real HTTP surface. */
+export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, ...opts.env })
+  const db = await openDatabase({ sqliteFile: ':memory:' })
+  if (opts.seed !== false) await seedIfEmpty(db, config)
+  const providers = developmentProviders(config)
+  const app = await buildServer({ config, db, providers, logger: false })
+  const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+  const t: TestServer = {
+    app,
+    db,
+    config,
+    providers,
+    dataDir,
+    async post(action, body = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/index.php/Mobile/${action}`,
+        payload: form(body),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      return res.json()
+    },
+    async get(action, query = {}) {
+      const res = await app.inject({ method: 'GET', url: `/index.php/Mobile/${action}?${form(query)}` })
+      return res.json()
+    },
+    async signIn(member) {
+      const { createSession } = await import('../src/auth.js')
+      const user = await db.selectFrom('users').select('id').where('user_number', '=', DEMO_MEMBERS[member].user_number).executeTakeFirstOrThrow()
+      return { token: await createSession(db, config, user.id), user_id: user.id }
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return t
+}
