@@ -82,3 +82,8 @@ export async function endSession(db: DB, token: string): Promise<void> {
 export async function endAllSessions(db: DB, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
+
+/** A member who paid the verification fee and passed the identity certification. */
+export function isVerified(user: Pick<User, 'is_pay' | 'is_cert'>): boolean {
+  return user.is_pay === 1 && user.is_cert === 2
+}
