@@ -19,6 +19,8 @@ export default defineConfig({
     },
   },
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: '../test-results/app.json' },
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: '../test-results/server.json' },
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,11 +26,36 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL address whose user may create databases), each test server gets
+ * a database of its own there, dropped when it closes; without it, an in-memory SQLite database.
+ */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = process.env.TEST_DATABASE_URL
+  if (!admin) return null
+  const { default: pg } = await import('pg')
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`
+  const run = async (q: string) => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(q)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`CREATE DATABASE ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`DROP DATABASE ${name} WITH (FORCE)`) }
+}
+
 /** A fresh in-memory database (seeded unless told otherwise) behind the real HTTP surface. */
 export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, ...opts.env })
-  const db = await openDatabase({ sqliteFile: ':memory:' })
+  const pgDatabase = await freshPostgresDatabase()
+  const db = await openDatabase(pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile: ':memory:' })
   if (opts.seed !== false) await seedIfEmpty(db, config)
   const providers = developmentProviders(config)
   const app = await buildServer({ config, db, providers, logger: false })
@@ -61,6 +87,7 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     async close() {
       await app.close()
       await db.destroy()
+      await pgDatabase?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
