@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { registerCashier } from './actions/centre.js'
 import { allActions } from './actions/index.js'
 import { actionKey, buildActionIndex } from './actions/registry.js'
 import type { Config } from './config.js'
@@ -70,6 +71,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   })
 
   registerUploads(app, config)
+  registerCashier(app, { db, providers })
 
   // The update check reads its own answer, not an envelope.
   app.get('/index.php/Mobile/Version/index', async () => {

@@ -3,7 +3,7 @@ import { hash, verify } from '@node-rs/argon2'
 import type { Config } from './config.js'
 import type { DB } from './db/index.js'
 import type { UsersTable } from './db/schema.js'
-import { SessionExpired } from './envelope.js'
+import { ActionError, CODE_REFUSED, SessionExpired } from './envelope.js'
 import type { Body } from './input.js'
 import type { Selectable } from 'kysely'
 
@@ -86,4 +86,14 @@ export async function endAllSessions(db: DB, userId: number): Promise<void> {
 /** A member who paid the verification fee and passed the identity certification. */
 export function isVerified(user: Pick<User, 'is_pay' | 'is_cert'>): boolean {
   return user.is_pay === 1 && user.is_cert === 2
+}
+
+/**
+ * The gate of record entry and of the sealed reports: the member of the body's `token` (205 when there is none),
+ * refused unless the stored flags say paid and certified; what the phone stores decides nothing.
+ */
+export async function requireVerified(db: DB, body: Body): Promise<User> {
+  const user = await requireMember(db, body)
+  if (!isVerified(user)) throw new ActionError(user.is_pay === 1 ? '请先认证' : '请先支付信息验证费并认证', CODE_REFUSED)
+  return user
 }

@@ -26,6 +26,9 @@ export interface Config {
   /** Shared secret of the development payment provider's signed notifications. */
   paySecret: string
   logLevel: string
+  /** Service hotline and ICP record shown on the settings screen (`Login/service_tel`). */
+  serviceTel: string
+  icp: { number: string; url: string }
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -60,5 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     paySecret: env.PAY_SECRET || 'dev-pay-secret',
     logLevel: env.LOG_LEVEL || 'info',
+    serviceTel: env.SERVICE_TEL ?? '400-000-0000',
+    icp: { number: env.ICP_NUMBER ?? '京ICP备00000000号', url: env.ICP_URL ?? 'https://beian.miit.gov.cn/' },
   }
 }

@@ -3,7 +3,7 @@ import type { DB } from './db/index.js'
 /** Agreement number of the privacy policy, shared with the agreement screen. */
 export const PRIVACY_AGREEMENT_ID = 2
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from './db/index.js'
+import { refreshTotals } from './scoring.js'
 
 /** The back office's review: what waits, and passing or refusing it. */
 
@@ -28,4 +29,35 @@ export async function refuseProfile(db: DB, userNumber: string, reason: string):
   if (!reason.trim()) throw new Error('a refusal needs its reason')
   const id = await institution(db, userNumber)
   await db.updateTable('users').set({ is_check: 2, remark: reason.trim() }).where('id', '=', id).execute()
+}
+
+/** Honor and punishment records waiting for review, oldest first. */
+export async function pendingHonors(db: DB) {
+  return db
+    .selectFrom('honors')
+    .innerJoin('users', 'users.id', 'honors.user_id')
+    .select(['honors.id', 'honors.type', 'honors.name', 'honors.entry_name', 'honors.score', 'users.user_number'])
+    .where('honors.is_check', '=', 0)
+    .orderBy('honors.id')
+    .execute()
+}
+
+/** Sets an honor record's review state and refreshes its member's totals with it, in one transaction. */
+async function reviewHonor(db: DB, recordId: number, state: 1 | 2, reason: string): Promise<void> {
+  if (!Number.isSafeInteger(recordId) || recordId <= 0) throw new Error('a record id is a positive whole number')
+  await db.transaction().execute(async (trx) => {
+    const record = await trx.selectFrom('honors').select('user_id').where('id', '=', recordId).executeTakeFirst()
+    if (!record) throw new Error(`no honor record ${recordId}`)
+    await trx.updateTable('honors').set({ is_check: state, remark: reason }).where('id', '=', recordId).execute()
+    await refreshTotals(trx, record.user_id)
+  })
+}
+
+export function passHonor(db: DB, recordId: number): Promise<void> {
+  return reviewHonor(db, recordId, 1, '')
+}
+
+export async function refuseHonor(db: DB, recordId: number, reason: string): Promise<void> {
+  if (!reason.trim()) throw new Error('a refusal needs its reason')
+  return reviewHonor(db, recordId, 2, reason.trim())
 }

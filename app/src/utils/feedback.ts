@@ -35,3 +35,15 @@ export function quietEnvelope<T = any>(err: unknown, answer: Answer<T> | undefin
   if (err || !answer?.data || typeof answer.data !== 'object' || Number(answer.data.code) !== 200) return null
   return answer.data
 }
+
+/**
+ * Reads the answer of a screen's own load: the envelope on code 200; a refusal shows its `msg`
+ * as a toast without icon, a transport failure shows nothing; both give null.
+ */
+export function loadEnvelope<T = any>(err: unknown, answer: Answer<T> | undefined): Envelope<T> | null {
+  if (err || !answer) return null
+  const body = answer.data
+  if (body && typeof body === 'object' && Number(body.code) === 200) return body
+  toastFailure(String((body as Envelope | undefined)?.msg ?? ''))
+  return null
+}

@@ -6,6 +6,9 @@
  * No call throws: each answers an outcome.
  */
 
+import { routeUrl } from './route'
+import { imgUrl } from './tools'
+
 export type PayProvider = 'wxpay' | 'alipay'
 /** 'paid': the payment app reported success; 'pending': handed to a web page, the outcome comes later. */
 export type PayOutcome = { status: 'paid' | 'pending' } | { status: 'cancelled' | 'failed'; error?: unknown }
@@ -50,6 +53,8 @@ export interface PlatformDriver {
   launchMiniProgram(id: string, path?: string): Promise<boolean>
   /** Opens an address in a child view of the current page; answers a function that closes it. */
   openNativeView(url: string, options?: NativeViewOptions): () => void
+  /** Lets the user zoom, with two fingers, the page that the current screen's web-view element opened. */
+  allowWebViewZoom(): void
 }
 
 /** The app build's identifier, as the platform reports it when the runtime is not there to ask. */
@@ -99,7 +104,7 @@ const appDriver: PlatformDriver = {
   systemShare(content) {
     return new Promise((resolve) => {
       plus.share.sendWithSystem(
-        { type: 'web', title: content.title, content: content.summary ?? '', href: content.href },
+        { type: 'web', title: content.title, content: content.summary ?? '', href: content.href, thumbs: [content.imageUrl ?? ''] },
         () => resolve('shared'),
         () => resolve('failed'),
       )
@@ -164,6 +169,10 @@ const appDriver: PlatformDriver = {
     page.append(view)
     return () => view.close()
   },
+  allowWebViewZoom() {
+    const child = plus.webview.currentWebview().children()[0]
+    child?.setStyle({ scalable: true })
+  },
 }
 
 function uniCopy(data: string): Promise<boolean> {
@@ -201,14 +210,19 @@ const webDriver: PlatformDriver = {
   openSystemBrowser(url) {
     window.open(url, '_blank', 'noopener')
   },
-  async pay(_provider, orderInfo) {
-    // The browser has no payment app: a provider's web page (if the order names one) takes its place.
+  async pay(provider, orderInfo) {
+    // The browser has no payment app: a provider's web page (if the order names one) takes its place,
+    // else the backend's cashier page for the order, in this tab, which leads back here when done.
     const page = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { h5_url?: unknown }).h5_url : undefined
     if (typeof page === 'string' && /^https?:\/\//.test(page)) {
       window.open(page, '_blank')
       return { status: 'pending' }
     }
-    return { status: 'failed' }
+    if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
+    const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
+    const back = location.pathname + location.search + location.hash
+    window.location.assign(routeUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
+    return { status: 'pending' }
   },
   shareToWeChat: (_scene, content) => webShare(content),
   systemShare: webShare,
@@ -236,6 +250,8 @@ const webDriver: PlatformDriver = {
     document.body.appendChild(frame)
     return () => frame.remove()
   },
+  // The browser zooms its frames itself.
+  allowWebViewZoom() {},
 }
 
 let driver: PlatformDriver = typeof plus !== 'undefined' ? appDriver : webDriver

@@ -79,8 +79,8 @@ export interface Double {
   /** Requests to one path, oldest first. */
   sent(path: string): RecordedRequest[]
   lastToast(): Toast | undefined
-  /** Answers a download address (image root plus path) with a status, optionally never finishing. */
-  downloads: Map<string, { statusCode: number; hang?: boolean }>
+  /** Answers a download address (image root plus path) with a status, optionally never finishing, or failing. */
+  downloads: Map<string, { statusCode: number; hang?: boolean; fail?: boolean }>
   aborted: string[]
   /** The route at the top of the stack, without its query. */
   currentRoute(): string
@@ -228,6 +228,7 @@ export function createDouble(): Double {
       if (!scripted.hang) {
         queueMicrotask(() => {
           if (aborted) return
+          if (scripted.fail) return callback(opts, false, { errMsg: 'downloadFile:fail timeout' })
           listeners.forEach((l) => l({ progress: 100, totalBytesWritten: 10, totalBytesExpectedToWrite: 10 }))
           callback(opts, true, { statusCode: scripted.statusCode, tempFilePath: `_doc/tmp/${url.split('/').pop()}` })
         })
@@ -328,6 +329,8 @@ export function createDouble(): Double {
     $once: () => {},
   }
   vi.stubGlobal('uni', uni)
+  // The framework's page stack, bottom first, as screens see it.
+  vi.stubGlobal('getCurrentPages', () => d.stack.map((url) => ({ route: url.split('?')[0] })))
 
   const record = <K extends keyof PlatformDriver>(name: K, value: (...args: any[]) => any) =>
     (...args: unknown[]) => {
@@ -349,6 +352,7 @@ export function createDouble(): Double {
     makePhoneCall: record('makePhoneCall', () => {}),
     launchMiniProgram: record('launchMiniProgram', async () => true),
     openNativeView: record('openNativeView', () => () => {}),
+    allowWebViewZoom: record('allowWebViewZoom', () => {}),
   }
   const previousDriver = usePlatformDriver(fake)
   return d

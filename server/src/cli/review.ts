@@ -4,11 +4,13 @@
  *   review list                              what waits for review
  *   review pass-profile <member number>      approve an institution's profile
  *   review refuse-profile <member number> <reason>
+ *   review pass-honor <record id>            pass an honor or punishment record (the member's totals follow)
+ *   review refuse-honor <record id> <reason>
  */
 import path from 'node:path'
 import { loadConfig } from '../config.js'
 import { openDatabase, type DB } from '../db/index.js'
-import { passProfile, pendingProfiles, refuseProfile } from '../review.js'
+import { passHonor, passProfile, pendingHonors, pendingProfiles, refuseHonor, refuseProfile } from '../review.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 
@@ -17,6 +19,9 @@ const commands: Record<string, Command> = {
     const profiles = await pendingProfiles(db)
     console.log(`institution profiles waiting (${profiles.length}):`)
     for (const p of profiles) console.log(`  ${p.user_number}  ${p.name}  ${p.administ_name} ${p.administ_level}  ${p.credit_code}`)
+    const honors = await pendingHonors(db)
+    console.log(`honor and punishment records waiting (${honors.length}):`)
+    for (const h of honors) console.log(`  #${h.id}  ${h.type === 2 ? '处罚' : '荣誉'}  ${h.user_number}  ${h.name}  ${h.entry_name}  ${h.score}`)
   },
   async 'pass-profile'(db, [number]) {
     await passProfile(db, need(number, 'member number'))
@@ -25,6 +30,14 @@ const commands: Record<string, Command> = {
   async 'refuse-profile'(db, [number, ...reason]) {
     await refuseProfile(db, need(number, 'member number'), reason.join(' '))
     console.log(`refused profile ${number}`)
+  },
+  async 'pass-honor'(db, [id]) {
+    await passHonor(db, Number(need(id, 'record id')))
+    console.log(`passed honor record ${id}`)
+  },
+  async 'refuse-honor'(db, [id, ...reason]) {
+    await refuseHonor(db, Number(need(id, 'record id')), reason.join(' '))
+    console.log(`refused honor record ${id}`)
   },
 }
 

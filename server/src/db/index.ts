@@ -1,13 +1,36 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import { setDialect } from './migrations/util.js'
 import type { Database } from './schema.js'
 
 export type DB = Kysely<Database>
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Keeps prepared statements by their SQL text: Kysely asks SQLite to prepare every query anew, which
+ * costs as much as running a short one. A statement still being iterated is not handed out twice.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const cache = new Map<string, SqliteDatabase.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(query: string) {
+      const kept = cache.get(query)
+      if (kept && !kept.busy) return kept
+      const stmt = sqlite.prepare(query)
+      if (!kept) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+        cache.set(query, stmt)
+      }
+      return stmt
+    },
+  }
+}
 
 /**
  * Opens the database: PostgreSQL when an address is given, else a SQLite file in the data folder
@@ -29,7 +52,7 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('synchronous = NORMAL')
     sqlite.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   }
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error } = await migrator.migrateToLatest()

@@ -1,4 +1,7 @@
 import type { Generated } from 'kysely'
+import type { CentreTables } from './tables/centre.js'
+import type { LookupTables } from './tables/lookup.js'
+import type { ReportTables } from './tables/reports.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {
@@ -134,4 +137,4 @@ export interface CoreTables {
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables {}

@@ -1,0 +1,16 @@
+/** A mainland mobile number: 11 digits, a 1 followed by 3 to 9. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+export function isMobileNumber(v: string): boolean {
+  return MOBILE_RE.test(v)
+}
+
+/**
+ * The mobile-number check of the login, registration and recovery forms and of the SMS code button:
+ * the toast to show, or '' when the number passes.
+ */
+export function mobileProblem(v: string): string {
+  if (!v) return '请输入手机号'
+  if (!isMobileNumber(v)) return '请输入正确格式的手机号'
+  return ''
+}

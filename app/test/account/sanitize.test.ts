@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { isSafeAddress, sanitizeHtml } from '@/utils/sanitize'
+
+describe('rich-text sanitiser', () => {
+  it.each([
+    ['keeps paragraphs, bold text, lists, tables and entities', '<p>一 <strong>二</strong> &amp; &nbsp;三</p><ul><li>四</li></ul><table><tr><td colspan="2">五</td></tr></table>', null],
+    ['keeps a picture and a web link', '<img src="https://x/a.png" alt="图"><a href="/news?id=1">链接</a>', null],
+    ['keeps a harmless style', '<span style="color: red; font-weight: bold">红</span>', null],
+    ['drops a script with its content', '<p>a</p><script>alert(1)</script><p>b</p>', '<p>a</p><p>b</p>'],
+    ['drops a script whose end tag carries blanks', '<script>x</script >y', 'y'],
+    ['drops an unterminated script to the end', '<p>a</p><script>alert(1)', '<p>a</p>'],
+    ['drops style, iframe, svg and object elements', '<style>*{}</style><iframe src="x"></iframe><svg onload="a()"><circle/></svg><object data="x"></object>ok', 'ok'],
+    ['drops event attributes in any case and quoting', '<img src="a.png" onerror="alert(1)" ONLOAD=alert(2) onclick=\'x\'>', '<img src="a.png">'],
+    ['drops a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['drops a javascript: link hidden by entities and blanks', '<a href="jav&#x09;ascript&colon;alert(1)">x</a><a href=" JaVaScRiPt:alert(1)">y</a>', '<a>x</a><a>y</a>'],
+    ['drops data: and vbscript: addresses', '<img src="data:text/html,<script>alert(1)</script>"><a href="vbscript:x">v</a>', '<img><a>v</a>'],
+    ['drops styles that can run or fetch', '<p style="background:url(javascript:alert(1))">a</p><p style="width:expression(alert(1))">b</p>', '<p>a</p><p>b</p>'],
+    ['drops unknown elements but keeps their text', '<form action="x"><input value="v"><button>按</button></form><o:p>文</o:p>', '按文'],
+    ['drops comments, doctype and processing instructions', '<!DOCTYPE html><!-- <script>x</script> --><?xml version="1.0"?>a', 'a'],
+    ['escapes a stray "<" so no tag can be formed from the pieces', '<scr<script>x</script>ipt>alert(1)</script>', '&lt;script&gt;alert(1)'],
+    ['quotes attribute values so they cannot break out', '<img alt=\'a" onerror="x\' src=y.png>', '<img alt="a&quot; onerror=&quot;x" src="y.png">'],
+    ['drops id and name, which could shadow page objects', '<p id="x" name="y" class="c">a</p>', '<p class="c">a</p>'],
+  ])('%s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected ?? html)
+  })
+
+  it.each([null, undefined, 42])('turns %s into text', (value) => {
+    expect(sanitizeHtml(value)).toBe(value === null || value === undefined ? '' : '42')
+  })
+
+  it.each([
+    ['https://x/a', true],
+    ['HTTP://x', true],
+    ['mailto:a@b', true],
+    ['/relative/path', true],
+    ['uploads/a.png', true],
+    ['javascript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['&#106;avascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('judges the address %s safe: %s', (address, safe) => {
+    expect(isSafeAddress(address)).toBe(safe)
+  })
+})
