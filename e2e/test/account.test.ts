@@ -183,6 +183,8 @@ describe('passwords', () => {
     await waitForRoute('pages/login/login')
     await signIn(mobile, DEMO_PASSWORD)
     await toast('账号或密码错误')
+    // One toast at a time: the next sign-in's toast is told apart once this one is gone.
+    await page().locator('uni-toast', { hasText: '账号或密码错误' }).waitFor({ state: 'hidden' })
     await signIn(mobile, 'recovered-1')
     await toast('登录成功')
     await waitForRoute('pages/member/my-user')

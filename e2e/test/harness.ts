@@ -21,6 +21,8 @@ export interface E2E {
   page: Page
   /** Opens a screen of the hosted web build: "pages/x/y?query". */
   open(route: string): Promise<void>
+  /** Posts a form body to an action of the backend ("Controller/action") and answers the parsed envelope. */
+  post(action: string, body: Record<string, string | number>): Promise<any>
   /** The SMS codes the development provider wrote, newest last. */
   smsCodes(mobile: string): string[]
   /** Runs the server's back-office command with the same data folder. */
@@ -99,6 +101,14 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
     async open(route) {
       await page.goto(`${base}h5/#/${route}`)
       await page.waitForLoadState('networkidle')
+    },
+    async post(action, body) {
+      const res = await fetch(`${base}index.php/Mobile/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      return res.json()
     },
     smsCodes(mobile) {
       const file = path.join(dataDir, 'sms-outbox.jsonl')

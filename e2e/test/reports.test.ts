@@ -4,15 +4,6 @@ import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
 let e: E2E
 let member: { token: string; user_id: number }
 
-async function post(action: string, body: Record<string, string | number>): Promise<any> {
-  const res = await fetch(`${e.base}index.php/Mobile/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json()
-}
-
 /** Opens a screen in a freshly loaded app, so no screen of an earlier step is left on the page. */
 async function open(route: string): Promise<void> {
   await e.page.goto('about:blank')
@@ -34,7 +25,7 @@ async function signOut(): Promise<void> {
 
 beforeAll(async () => {
   e = await startE2E()
-  const login = await post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
   member = { token: login.data.token, user_id: login.data.user_id }
 })
 afterAll(() => e?.close())
@@ -64,7 +55,7 @@ describe('reports', () => {
     expect(await e.page.locator('.report-certificate__stamp img').getAttribute('src')).toContain(stamp.split('/').pop()!.replace('.png', ''))
     const download = e.page.waitForEvent('download')
     await e.page.getByText('下载报告').click()
-    expect(await (await download).path()).toBeTruthy()
+    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.png$/)
     await e.page.locator('.album-download').getByText('下载成功').waitFor()
     await e.page.locator('.album-download').getByText('关闭').click()
     expect(await e.page.locator('.album-download').count()).toBe(0)
@@ -74,7 +65,7 @@ describe('reports', () => {
 describe('member pages', () => {
   it('opens a record detail with its certificates, photos and video', async () => {
     await signOut()
-    const room = await post('Member/honor_room', { token: member.token, end_time: '', page: 1 })
+    const room = await e.post('Member/honor_room', { token: member.token, end_time: '', page: 1 })
     const record = room.data.find((r: { name: string }) => r.name === '北京市劳动模范')
     await open(`pages/complete-detail/complete-detail?id=${record.id}&user_id=${member.user_id}`)
     await e.page.getByText('授予荣誉证书照片').waitFor()

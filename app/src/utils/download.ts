@@ -118,7 +118,7 @@ export function useAlbumDownload(): AlbumDownload {
           if (res.statusCode !== 200) return finish(false)
           // The escape is for the app's own file paths; a browser's download address must stay as it is.
           const file = platform.kind === 'web' ? res.tempFilePath : fileNameEscape(res.tempFilePath)
-          void platform.saveToAlbum(file, kind).then((saved) => {
+          void platform.saveToAlbum(file, kind, storedPath.split('/').pop()).then((saved) => {
             // Cancelled or left while saving: nothing more to show.
             if (task !== mine) return
             finish(saved.ok)

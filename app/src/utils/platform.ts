@@ -44,8 +44,11 @@ export interface PlatformDriver {
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
   copyText(text: string): Promise<boolean>
-  /** Saves a downloaded file (a local temporary path in the app, an address in the browser). */
-  saveToAlbum(filePath: string, kind: MediaKind): Promise<{ ok: true } | { ok: false; error?: unknown }>
+  /**
+   * Saves a downloaded file (a local temporary path in the app, an address in the browser); `name` is the
+   * file name a browser download takes.
+   */
+  saveToAlbum(filePath: string, kind: MediaKind, name?: string): Promise<{ ok: true } | { ok: false; error?: unknown }>
   photoPermission(): PhotoPermission
   openAppSettings(): void
   requestAndroidPermission(permission: string): Promise<boolean>
@@ -227,10 +230,10 @@ const webDriver: PlatformDriver = {
   shareToWeChat: (_scene, content) => webShare(content),
   systemShare: webShare,
   copyText: webCopy,
-  async saveToAlbum(filePath) {
+  async saveToAlbum(filePath, _kind, name) {
     const a = document.createElement('a')
     a.href = filePath
-    a.download = filePath.split('/').pop()?.split('?')[0] || 'download'
+    a.download = name || filePath.split('/').pop()?.split('?')[0] || 'download'
     document.body.appendChild(a)
     a.click()
     a.remove()

@@ -35,3 +35,9 @@ export function memberType(): string {
 export function isSignedIn(): boolean {
   return stored('token') !== ''
 }
+
+/** The punishment switch: the front flag `punish_type`, on only while it is stored as true. */
+export function punishSwitch(): boolean {
+  const v = uni.getStorageSync('punish_type')
+  return v === true || v === 'true'
+}

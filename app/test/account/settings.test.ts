@@ -156,6 +156,15 @@ describe('logout', () => {
     expect(d.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/member/my-user' }])
   })
 
+  it('stays signed out when the renewed token arrives after the logout', async () => {
+    let release!: () => void
+    const p = await open({ answers: { 'Login/user_info': () => new Promise((r) => (release = () => r(STATUS))), 'Login/logout': { code: 200, msg: '' } } })
+    await row(p, '退出登录').trigger('click')
+    release()
+    await settle()
+    expect(d.storage.size).toBe(0)
+  })
+
   it('says "暂未登录" without a token and sends nothing', async () => {
     const p = await open({ stored: {} })
     await row(p, '退出登录').trigger('click')

@@ -115,7 +115,7 @@ describe('album download overlay', () => {
     d.downloads.set(imgUrl + path, { statusCode: 200 })
     const { click } = await openReport(path)
     await click('下载报告')
-    expect(saves()[0].args).toEqual([saved, 'image'])
+    expect(saves()[0].args).toEqual([saved, 'image', '报告:1.png'])
   })
 })
 

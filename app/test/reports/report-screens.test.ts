@@ -155,6 +155,7 @@ describe('against the reference backend', () => {
     await settle()
     expect(p.wrapper.find('.album-download').text()).toContain('下载成功')
     expect(p.wrapper.find('.album-download').text()).toContain('下载文件已保存到相册，请打开手机相册查看。')
-    expect(d.platformCalls.find((c) => c.name === 'saveToAlbum')?.args).toEqual([`_doc/tmp/${String(path).split('/').pop()}`, 'image'])
+    const name = String(path).split('/').pop()
+    expect(d.platformCalls.find((c) => c.name === 'saveToAlbum')?.args).toEqual([`_doc/tmp/${name}`, 'image', name])
   })
 })

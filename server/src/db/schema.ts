@@ -136,5 +136,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables {}

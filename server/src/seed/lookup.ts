@@ -143,7 +143,7 @@ function listMembers(passwordHash: string, now: number, industries: IndustriesTa
   const base = { password_hash: passwordHash, created_at: now, is_perfect: 1, is_check: 1 }
   const place = (i: number) => {
     const district = DISTRICTS[i % DISTRICTS.length]
-    const division = DIVISIONS[(i * 7) % DIVISIONS.length]
+    const division = DIVISIONS[(i * 3 + Math.floor(i / DISTRICTS.length)) % DIVISIONS.length]
     return { district, where: { ...regionOf(district), industry_id: sectionOf(industries, division), two_industry_id: division } }
   }
   for (let i = 0; i < 36; i++) {
