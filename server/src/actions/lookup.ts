@@ -2,6 +2,7 @@ import { requireMember, type User } from '../auth.js'
 import type { Config } from '../config.js'
 import type { DB } from '../db/index.js'
 import { runPrepared } from '../db/prepared.js'
+import type { EvaluationsTable } from '../db/tables/lookup.js'
 import { ActionError, CODE_NOT_FOUND, fail, ok } from '../envelope.js'
 import { int, page, text, type Body } from '../input.js'
 import { ABILITY_WORDS, badgePicture, centreScore, levelName, starLevel, type Centre } from '../levels.js'
@@ -177,16 +178,9 @@ async function ticker(db: DB) {
     .map(({ shown: _shown, ...r }) => r)
 }
 
-function evaluationOf(e: {
-  entry_code: string
-  entry_name: string
-  b_entry_code: string
-  b_entry_name: string
-  b_entry_administ_type: number
-  type: number
-  typeer: number
-  created_at: number
-}) {
+type EvaluationRow = Omit<EvaluationsTable, 'id' | 'entry_id' | 'b_entry_id'>
+
+function evaluationOf(e: EvaluationRow) {
   return {
     entry_code: e.entry_code,
     entry_name: e.entry_name,
