@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { ajax } from '@/utils/tools'
 import { createDouble } from './double'
 import { settle } from './double/mount'
-import { startBackend, type InProcessBackend } from './double/server'
+import { useBackend } from './double/server'
 
-let backend: InProcessBackend
-beforeAll(async () => {
-  backend = await startBackend()
-})
-afterAll(() => backend.close())
+const backend = useBackend()
 
 it('answers requests from the reference backend in process', async () => {
   const d = createDouble()
-  d.useServer(backend.server)
+  d.useServer(backend().server)
   let answer: any
   ajax.post('Nothing/here', {}, (_err, a) => (answer = a))
   await settle()

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Login from '@/pages/login/login.vue'
 import { takeHandedToken } from '@/utils/handoff'
 import { createDouble, type Double } from '../double'
 import { mountPage, settle } from '../double/mount'
-import { startBackend, type InProcessBackend } from '../double/server'
+import { useBackend } from '../double/server'
 
 let d: Double
 beforeEach(() => {
@@ -214,16 +214,12 @@ describe('account chooser', () => {
 })
 
 describe('against the reference backend', () => {
-  let backend: InProcessBackend
-  beforeAll(async () => {
-    backend = await startBackend()
-  })
-  afterAll(() => backend.close())
+  const backend = useBackend()
   // Password checks take real time on the backend.
   beforeEach(() => vi.useRealTimers())
 
   it('signs the shared number in through the chooser with the keys the backend answers', async () => {
-    d.useServer(backend.server)
+    d.useServer(backend().server)
     const p = await open()
     await submit(p, '13800000008', 'demo1234')
     await vi.waitFor(() => expect(p.wrapper.findAll('.chooser__row').map((r) => r.text())).toEqual(['王建国', '建国文化传媒有限公司']))
@@ -232,7 +228,7 @@ describe('against the reference backend', () => {
     expect(d.storage.get('type')).toBe(2)
     expect(d.storage.get('is_cert')).toBe(1)
     expect(d.storage.get('is_pay')).toBe(0)
-    const answer = await backend.server.inject({ method: 'POST', url: '/index.php/Mobile/Member/index', payload: { token: d.storage.get('token') } })
+    const answer = await backend().server.inject({ method: 'POST', url: '/index.php/Mobile/Member/index', payload: { token: d.storage.get('token') } })
     expect(answer.json()).toMatchObject({ code: 200, data: { user_number: '10000008' } })
   })
 })

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ForgotPassword from '@/pages/forgot-password/forgot-password.vue'
 import Register from '@/pages/register/register.vue'
 import { takeHandedToken } from '@/utils/handoff'
 import { createDouble, type Double } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
-import { startBackend, type InProcessBackend } from '../double/server'
+import { useBackend } from '../double/server'
 
 let d: Double
 beforeEach(() => {
@@ -293,27 +293,23 @@ describe('password recovery', () => {
 })
 
 describe('against the reference backend', () => {
-  let backend: InProcessBackend
-  beforeAll(async () => {
-    backend = await startBackend()
-  })
-  afterAll(() => backend.close())
+  const backend = useBackend()
   beforeEach(() => vi.useRealTimers())
 
   it('registers an individual with the code of the outbox', async () => {
-    d.useServer(backend.server)
+    d.useServer(backend().server)
     const p = await openRegister()
     const mobile = '13912345678'
     await type(p, '请输入手机号', mobile)
     await tap(p, '.sms-code-button')
     await vi.waitFor(() => expect(d.lastToast()?.title).toBe('发送成功'))
     const { readFileSync } = await import('node:fs')
-    const line = readFileSync(`${backend.dataDir}/sms-outbox.jsonl`, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).find((m) => m.mobile === mobile)
+    const line = readFileSync(`${backend().dataDir}/sms-outbox.jsonl`, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).find((m) => m.mobile === mobile)
     await fill(p, false, { name: '钱二', id: '11010519491231002X', code: line.code, password: 'pw-1' })
     await agree(p)
     await tap(p, '.form-button')
     await vi.waitFor(() => expect(d.lastToast()?.title).toBe('注册成功'))
-    const user = await backend.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const user = await backend().db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
     expect(user).toMatchObject({ type: 2, name: '钱二', is_perfect: 0 })
   })
 })

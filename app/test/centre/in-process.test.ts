@@ -1,26 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import MyUser from '@/pages/member/my-user.vue'
 import { createSession } from '../../../server/src/auth'
 import { loadConfig } from '../../../server/src/config'
 import { createDouble, type Double } from '../double'
 import { mountPage, settle } from '../double/mount'
-import { startBackend, type InProcessBackend } from '../double/server'
+import { useBackend } from '../double/server'
 
-let backend: InProcessBackend
 let d: Double
-beforeAll(async () => {
-  backend = await startBackend()
-})
-afterAll(() => backend?.close())
+const backend = useBackend()
 beforeEach(() => {
   d = createDouble()
-  d.useServer(backend.server)
+  d.useServer(backend().server)
 })
 afterEach(() => d.restore())
 
 async function signIn(userNumber: string) {
-  const u = await backend.db.selectFrom('users').select(['id', 'type']).where('user_number', '=', userNumber).executeTakeFirstOrThrow()
-  d.storage.set('token', await createSession(backend.db, loadConfig({}), u.id))
+  const u = await backend().db.selectFrom('users').select(['id', 'type']).where('user_number', '=', userNumber).executeTakeFirstOrThrow()
+  d.storage.set('token', await createSession(backend().db, loadConfig({}), u.id))
   d.storage.set('user_id', String(u.id))
   d.storage.set('type', String(u.type))
   return u.id
@@ -49,7 +45,7 @@ it('a payment the platform reports but the backend never heard of does not certi
   await p.wrapper.find('.cert-form__submit').trigger('click')
   await settle()
   expect(d.lastToast()).toEqual(expect.objectContaining({ title: '请先支付信息验证费', icon: 'none' }))
-  const user = await backend.db.selectFrom('users').select(['is_pay', 'is_cert']).where('id', '=', id).executeTakeFirstOrThrow()
+  const user = await backend().db.selectFrom('users').select(['is_pay', 'is_cert']).where('id', '=', id).executeTakeFirstOrThrow()
   expect(user).toEqual({ is_pay: 0, is_cert: 1 })
   expect(p.wrapper.findAll('.identity__tag').map((t) => t.text())).toEqual(['未认证'])
 })

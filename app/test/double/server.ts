@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../../../server/src/app'
 import { loadConfig } from '../../../server/src/config'
 import { openDatabase, type DB } from '../../../server/src/db/index'
@@ -31,5 +32,18 @@ export async function startBackend(): Promise<InProcessBackend> {
       await db.destroy()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** The reference backend for the tests of the enclosing block: started before them, closed after. */
+export function useBackend(): () => InProcessBackend {
+  let backend: InProcessBackend | undefined
+  beforeAll(async () => {
+    backend = await startBackend()
+  })
+  afterAll(() => backend?.close())
+  return () => {
+    if (!backend) throw new Error('the backend starts before the tests')
+    return backend
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import Category from '@/pages/category/category.vue'
 import Complete from '@/pages/complete/complete.vue'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
@@ -10,25 +10,21 @@ import { loadConfig } from '../../../server/src/config'
 import { PAGED_MEMBERS } from '../../../server/src/seed/lookup'
 import { createDouble, type Double } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
-import { startBackend, type InProcessBackend } from '../double/server'
+import { useBackend } from '../double/server'
 
-let backend: InProcessBackend
 let d: Double
 const mounted: MountedPage[] = []
-beforeAll(async () => {
-  backend = await startBackend()
-})
-afterAll(() => backend?.close())
+const backend = useBackend()
 beforeEach(() => {
   d = createDouble()
-  d.useServer(backend.server)
+  d.useServer(backend().server)
 })
 afterEach(async () => {
   for (const p of mounted.splice(0)) await p.unload()
   d.restore()
 })
 
-const member = (number: string) => backend.db.selectFrom('users').selectAll().where('user_number', '=', number).executeTakeFirstOrThrow()
+const member = (number: string) => backend().db.selectFrom('users').selectAll().where('user_number', '=', number).executeTakeFirstOrThrow()
 async function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
   const p = await mountPage(page, d, { route, query })
   mounted.push(p)
@@ -48,7 +44,7 @@ it('lists the ranked members of the reference backend and filters them by provin
   await picker.find('picker').trigger('change', { detail: { value: [guangdong, 0, 0] } })
   await settle()
   expect(p.wrapper.findAll('.front__filter-label')[1].text()).toBe('广东省')
-  const inProvince = await backend.db.selectFrom('users').select('name').where('province_id', '=', 440000).where('type', '=', 2).where('honor_count', '>', 0).execute()
+  const inProvince = await backend().db.selectFrom('users').select('name').where('province_id', '=', 440000).where('type', '=', 2).where('honor_count', '>', 0).execute()
   expect(names(p).length).toBeGreaterThan(0)
   for (const n of names(p)) expect(inProvince.map((u) => u.name)).toContain(n)
 })
@@ -65,7 +61,7 @@ it('looks a member up, and shows the backend\'s word for a number it does not kn
 it('pages through the passed honors of a member to the end', async () => {
   const u = await member(PAGED_MEMBERS[0])
   const p = await open(Complete, 'pages/complete/complete', { user_id: String(u.id), nav_type: '1' })
-  const passed = await backend.db.selectFrom('honors').select('name').where('user_id', '=', u.id).where('type', '=', 1).where('is_check', '=', 1).execute()
+  const passed = await backend().db.selectFrom('honors').select('name').where('user_id', '=', u.id).where('type', '=', 1).where('is_check', '=', 1).execute()
   for (let i = 0; i < 4; i++) await p.reachBottom()
   expect(p.wrapper.findAll('.records__row')).toHaveLength(passed.length)
   expect(p.wrapper.find('.records__end').exists()).toBe(true)
@@ -75,7 +71,7 @@ it('pages through the passed honors of a member to the end', async () => {
 it('evaluates a member as the signed-in member and finds it in the received list', async () => {
   const me = await member('10000001')
   const inst = await member('10000003')
-  d.storage.set('token', await createSession(backend.db, loadConfig({}), me.id))
+  d.storage.set('token', await createSession(backend().db, loadConfig({}), me.id))
   d.storage.set('user_id', String(me.id))
   d.stack.push('pages/complete/complete')
   const form = await open(PingjiaAdd, 'pages/pingjia/pingjia_add', { user_number: inst.user_number })

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Criteria from '@/pages/criteria/criteria.vue'
 import MyPersons from '@/pages/my-persons/my-persons.vue'
 import Pingjia from '@/pages/pingjia/pingjia.vue'
 import { createDouble, imgUrl, type Double } from '../double'
 import { mountPage, settle } from '../double/mount'
-import { startBackend, type InProcessBackend } from '../double/server'
+import { useBackend } from '../double/server'
 
 let d: Double
 beforeEach(() => {
@@ -117,17 +117,13 @@ it.each([
 })
 
 describe('against the reference backend', () => {
-  let backend: InProcessBackend
-  beforeAll(async () => {
-    backend = await startBackend()
-  })
-  afterAll(() => backend.close())
+  const backend = useBackend()
 
   const memberId = async (number: string) =>
-    (await backend.db.selectFrom('users').select('id').where('user_number', '=', number).executeTakeFirstOrThrow()).id
+    (await backend().db.selectFrom('users').select('id').where('user_number', '=', number).executeTakeFirstOrThrow()).id
 
   it('shows the honor report of the certified member to a guest unsealed, with the backend figures', async () => {
-    d.useServer(backend.server)
+    d.useServer(backend().server)
     const p = await open(SCREENS[0], { user_id: String(await memberId('10000001')), type: '2' })
     expect(p.wrapper.find('.member-header').text()).toContain('张明远')
     expect(p.wrapper.text()).toContain('会员张明远历年获得评先奖励1次，量化得分小计30分；获得竞赛奖励1次')
@@ -136,11 +132,11 @@ describe('against the reference backend', () => {
   })
 
   it('seals the report for the certified member and saves its picture to the album', async () => {
-    d.useServer(backend.server)
+    d.useServer(backend().server)
     const id = await memberId('10000001')
     const { createSession } = await import('../../../server/src/auth')
-    const config = (await import('../../../server/src/config')).loadConfig({ DATA_DIR: backend.dataDir })
-    d.storage.set('token', await createSession(backend.db, config, id))
+    const config = (await import('../../../server/src/config')).loadConfig({ DATA_DIR: backend().dataDir })
+    d.storage.set('token', await createSession(backend().db, config, id))
     d.storage.set('is_pay', 1)
     d.storage.set('is_cert', 2)
     const p = await open(SCREENS[1], { user_id: String(id), type: '1' })
@@ -149,7 +145,7 @@ describe('against the reference backend', () => {
       await new Promise((r) => setTimeout(r, 20))
       await settle()
     }
-    const { path } = await backend.db.selectFrom('report_pictures').select('path').executeTakeFirstOrThrow()
+    const { path } = await backend().db.selectFrom('report_pictures').select('path').executeTakeFirstOrThrow()
     d.downloads.set(imgUrl + path, { statusCode: 200 })
     await downloadButton(p)!.trigger('click')
     await settle()
