@@ -1,15 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import SsUploadImage from '@/components/ss-upload-image/ss-upload-image.vue'
 import TabBar from '@/components/tab-bar/tab-bar.vue'
-import { createDouble, type Double } from './double'
+import { useDouble } from './double'
 import { settle } from './double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-})
-afterEach(() => d.restore())
+const d = useDouble()
 
 describe('tab bar', () => {
   it.each([

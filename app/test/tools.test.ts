@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ajax, apiUrl, imgsArray, objToArray, uploadimg } from '@/utils/tools'
-import { createDouble, type Double } from './double'
+import { useDouble } from './double'
 import { settle } from './double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  d.restore()
-})
+const d = useDouble({ fakeTimers: true })
 
 function post(path: string, data: Record<string, unknown> = {}) {
   const callback = vi.fn()

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { checkForUpdate, storePlatformName } from '@/utils/update'
-import { createDouble, type Double } from './double'
+import { useDouble, type Double } from './double'
 import { settle } from './double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-})
-afterEach(() => d.restore())
+const d = useDouble()
 
 async function launch(platformName: string, answer: Parameters<Double['answer']>[1]) {
   d.system.platform = platformName

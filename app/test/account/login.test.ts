@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Login from '@/pages/login/login.vue'
 import { takeHandedToken } from '@/utils/handoff'
-import { createDouble, type Double } from '../double'
+import { useDouble } from '../double'
 import { mountPage, settle } from '../double/mount'
 import { useBackend } from '../double/server'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  takeHandedToken()
-  d.restore()
-})
+const d = useDouble({ fakeTimers: true })
+afterEach(() => takeHandedToken())
 
 async function open(query: Record<string, string> = {}, below: string[] = ['pages/member/my-user']) {
   d.stack.push(...below)

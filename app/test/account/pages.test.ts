@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import Webview from '@/pages/add-func/webview.vue'
 import Cart from '@/pages/cart/cart.vue'
 import Examine from '@/pages/member/examine.vue'
 import JgWebview from '@/pages/register/jg-webview.vue'
 import RegisterSuccess from '@/pages/register/register-success.vue'
 import { handOverToken, takeHandedToken } from '@/utils/handoff'
-import { createDouble, imgUrl, type Double } from '../double'
+import { useDouble, type Double, imgUrl } from '../double'
 import { mountPage, settle } from '../double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  takeHandedToken()
-  d.restore()
-})
+const d = useDouble({ fakeTimers: true })
+afterEach(() => takeHandedToken())
 
 describe('agreement screen', () => {
   it.each([

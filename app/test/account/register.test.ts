@@ -2,20 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ForgotPassword from '@/pages/forgot-password/forgot-password.vue'
 import Register from '@/pages/register/register.vue'
 import { takeHandedToken } from '@/utils/handoff'
-import { createDouble, type Double } from '../double'
+import { useDouble, type Double } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 import { useBackend } from '../double/server'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  takeHandedToken()
-  d.restore()
-})
+const d = useDouble({ fakeTimers: true })
+afterEach(() => takeHandedToken())
 
 const openRegister = () => mountPage(Register, d, { route: 'pages/register/register' })
 

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import ChangePassword from '@/pages/changePassword/changePassword.vue'
 import SafeSetting from '@/pages/safe-setting/safe-setting.vue'
-import { createDouble, type Double } from '../double'
+import { useDouble } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  d.restore()
-})
+const d = useDouble({ fakeTimers: true })
 
 const SESSION = { token: 'tk', user_id: 7, type: 2, platform: 'android', punish_type: true }
 function signedIn() {

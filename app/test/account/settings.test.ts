@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import AddFunc from '@/pages/add-func/add-func.vue'
-import { createDouble, type Double, type Script } from '../double'
+import { useDouble, type Script } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  d.restore()
-})
+const d = useDouble({ fakeTimers: true })
 
 const TEL = { code: 200, msg: '400-123-4567', data: {}, icp: '京ICP备1号', icpurl: 'https://beian.example/q?a=1&b=2#top' }
 const SUMMARY = { code: 200, msg: '', data: { type: 1, user_id: 7, name: '机构' } }

@@ -4,7 +4,7 @@
  * platform calls, and answers requests from a scripted table or from the reference backend in process.
  */
 import type { FastifyInstance } from 'fastify'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import {
   usePlatformDriver,
   type PayOutcome,
@@ -359,3 +359,28 @@ export function createDouble(): Double {
 }
 
 export { imgUrl, apiUrl }
+
+/**
+ * A fresh double for each test of the file (with fake timers when asked), restored after it.
+ * The answer stands for the current test's double, so tests read `d.storage`, `d.toasts` … directly.
+ */
+export function useDouble(options: { fakeTimers?: boolean } = {}): Double {
+  let current: Double | undefined
+  beforeEach(() => {
+    current = createDouble()
+    if (options.fakeTimers) vi.useFakeTimers()
+  })
+  afterEach(() => {
+    if (options.fakeTimers) vi.useRealTimers()
+    current?.restore()
+    current = undefined
+  })
+  const now = (): Double => {
+    if (!current) throw new Error('the double exists only while a test runs')
+    return current
+  }
+  return new Proxy({} as Double, {
+    get: (_t, key) => now()[key as keyof Double],
+    set: (_t, key, value) => Reflect.set(now(), key, value),
+  })
+}

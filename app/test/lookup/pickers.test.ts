@@ -1,15 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import IndustryPicker from '@/components/industry-picker/industry-picker.vue'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
-import { createDouble, type Double } from '../double'
+import { useDouble } from '../double'
 import { settle } from '../double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-})
-afterEach(() => d.restore())
+const d = useDouble()
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const zone = (id: number, kindname: string) => ({ id, kindname })

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Complete from '@/pages/complete/complete.vue'
-import { createDouble, type Double } from '../double'
+import { useDouble } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-})
-afterEach(() => d.restore())
+const d = useDouble()
 
 const person = { user_id: 5, user_number: '10000101', name: '王志强', type: 2, entry_type: 0, score: 45, ability_score: 20 }
 const service = { user_id: 7, user_number: '10000201', name: '青禾社工', type: 1, entry_type: 3, score: 0, ability_score: 30 }

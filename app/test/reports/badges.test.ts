@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import MyMessages from '@/pages/my-messages/my-messages.vue'
 import MyPoints from '@/pages/my-points/my-points.vue'
 import MyVip from '@/pages/my-vip/my-vip.vue'
 import { abilityWording } from '@/utils/badge'
-import { createDouble, imgUrl, type Double } from '../double'
+import { useDouble, imgUrl } from '../double'
 import { mountPage, settle } from '../double/mount'
 
-let d: Double
-beforeEach(() => {
-  d = createDouble()
-})
-afterEach(() => d.restore())
+const d = useDouble()
 
 const badge = (extra: Record<string, unknown> = {}) => ({
   code: 200, msg: '', data: { level_img: 'uploads/levels/b.png', level: 3, level_name: '3星级荣誉星章', name: '张明远', user_number: '10000001', ...extra },
