@@ -23,7 +23,7 @@ import { buildServer } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { developmentProviders } from '../src/providers/index.js'
-import { industryRows, regionRows } from '../src/seed/lookup.js'
+import { industryRows, regionRows } from '../src/areas/lookup/seed.js'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS || 1_000_000)
 const SMALL = Number(process.env.BENCH_SMALL || 10_000)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBERS, creditCode, idCard, type DemoMember } from '../src/seed/members.js'
+import { DEMO_MEMBERS, creditCode, idCard, type DemoMember } from '../src/areas/account/seed.js'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { requireVerified } from '../src/auth.js'
-import { gloryTotals, starLevel } from '../src/levels.js'
-import { creditCode, idCard, type DemoMember } from '../src/seed/members.js'
+import { gloryTotals, starLevel } from '../src/areas/centre/levels.js'
+import { creditCode, idCard, type DemoMember } from '../src/areas/account/seed.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

@@ -8,7 +8,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { openDatabase, type DB } from '../src/db/index.js'
 import { developmentProviders, type Providers } from '../src/providers/index.js'
 import { seedIfEmpty } from '../src/seed/index.js'
-import { DEMO_MEMBERS, type DemoMember } from '../src/seed/members.js'
+import { DEMO_MEMBERS, type DemoMember } from '../src/areas/account/seed.js'
 
 export const DEMO_PASSWORD = 'demo1234'
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIST_PAGE_SIZE, RECORD_PAGE_SIZE } from '../src/actions/lookup.js'
-import { passHonor, pendingHonors, refuseHonor } from '../src/review.js'
-import { PAGED_MEMBERS } from '../src/seed/lookup.js'
-import { DEMO_MEMBERS } from '../src/seed/members.js'
+import { LIST_PAGE_SIZE, RECORD_PAGE_SIZE } from '../src/areas/lookup/actions.js'
+import { passHonor, pendingHonors, refuseHonor } from '../src/areas/review/review.js'
+import { PAGED_MEMBERS } from '../src/areas/lookup/seed.js'
+import { DEMO_MEMBERS } from '../src/areas/account/seed.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

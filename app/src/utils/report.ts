@@ -5,15 +5,15 @@
  * the report picture.
  */
 import { computed, reactive } from 'vue'
-import { certificateOf, clockStrings, isCode, type Certificate, type ClockStrings, type Figures, type ReportKind } from '../../../server/src/certificate-texts'
+import { certificateOf, clockStrings, isCode, type Certificate, type ClockStrings, type Figures, type ReportKind } from '@registry/common'
 import { useAlbumDownload, type AlbumDownload } from './download'
 import { okEnvelope } from './feedback'
 import { queryValue } from './route'
 import { stored } from './session'
 import { ajax } from './tools'
 
-export { abilityTitle, clockStrings, certificateOf, isCode, paragraphText, shown } from '../../../server/src/certificate-texts'
-export type { Certificate, ClockStrings, Figures, Piece, ReportKind } from '../../../server/src/certificate-texts'
+export { abilityTitle, clockStrings, certificateOf, isCode, paragraphText, shown } from '@registry/common'
+export type { Certificate, ClockStrings, Figures, Piece, ReportKind } from '@registry/common'
 
 interface ReportDef {
   path: string

@@ -10,7 +10,7 @@
 import path from 'node:path'
 import { loadConfig } from '../config.js'
 import { openDatabase, type DB } from '../db/index.js'
-import { passHonor, passProfile, pendingHonors, pendingProfiles, refuseHonor, refuseProfile } from '../review.js'
+import { passHonor, passProfile, pendingHonors, pendingProfiles, refuseHonor, refuseProfile } from '../areas/review/review.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 

@@ -54,7 +54,8 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     sqlite.pragma('busy_timeout = 5000')
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Reserved names land in any order (see the migration list), so an earlier name may arrive late.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
   return db

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
-import type { CentreTables } from './tables/centre.js'
-import type { LookupTables } from './tables/lookup.js'
-import type { ReportTables } from './tables/reports.js'
+import type { CentreTables } from '../areas/centre/tables.js'
+import type { LookupTables } from '../areas/lookup/tables.js'
+import type { ReportTables } from '../areas/reports/tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {

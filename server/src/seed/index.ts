@@ -1,9 +1,9 @@
 import type { Config } from '../config.js'
 import type { DB } from '../db/index.js'
-import { seedContent } from './content.js'
-import { seedLookup } from './lookup.js'
-import { seedMembers } from './members.js'
-import { seedReports } from './reports.js'
+import { seedContent } from '../areas/account/seed-content.js'
+import { seedLookup } from '../areas/lookup/seed.js'
+import { seedMembers } from '../areas/account/seed.js'
+import { seedReports } from '../areas/reports/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {

@@ -4,7 +4,15 @@ import * as reports from './0002_reports.js'
 import * as centre from './0003_centre.js'
 import * as lookup from './0004_lookup.js'
 
-/** Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike. */
+/**
+ * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
+ *
+ * Names are reserved per piece of work so that work can land in any order: 0005-0008 records, profiles
+ * and abilities; 0009-0012 content; 0013-0016 the store; 0017_hardening; 0018_upload_registry;
+ * 0019_mends; 0020_performance. The migrator therefore runs a migration that sorts before one already
+ * run, so each migration must stand alone: it creates or alters only its own tables and columns and
+ * never assumes that another reserved migration has or has not run.
+ */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_reports': reports,

@@ -1,14 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Insertable } from 'kysely'
-import type { Config } from '../config.js'
-import type { DB } from '../db/index.js'
-import type { HonorsTable } from '../db/schema.js'
-import { refreshTotals } from '../scoring.js'
-import { uploadsDir } from '../uploads.js'
-import { DEMO_VIDEO_MP4 } from './demo-video.js'
-import { demoPicture } from './media.js'
-import { DEMO_MEMBERS } from './members.js'
+import type { Config } from '../../config.js'
+import type { DB } from '../../db/index.js'
+import type { HonorsTable } from '../../db/schema.js'
+import { refreshTotals } from '../lookup/scoring.js'
+import { uploadsDir } from '../../uploads.js'
+import { DEMO_VIDEO_MP4 } from '../../seed/demo-video.js'
+import { demoPicture } from '../../seed/media.js'
+import { DEMO_MEMBERS } from '../account/seed.js'
 
 interface KindSeed {
   id: number

@@ -1,12 +1,12 @@
-import { isVerified, requireMember, sessionUser, type User } from '../auth.js'
-import type { Figures, ReportKind } from '../certificate-texts.js'
-import type { DB } from '../db/index.js'
-import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../envelope.js'
-import { int, page, text, type Body } from '../input.js'
-import { levelBadge } from '../levels.js'
-import { abilityFigures, gloryFigures, honorFigures, memberFigures } from '../report-figures.js'
-import { reportPicture } from '../report-picture.js'
-import type { ActionContext, ActionTable } from './registry.js'
+import { isVerified, requireMember, sessionUser, type User } from '../../auth.js'
+import type { Figures, ReportKind } from '@registry/common'
+import type { DB } from '../../db/index.js'
+import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../../envelope.js'
+import { int, page, text, type Body } from '../../input.js'
+import { levelBadge } from '../centre/levels.js'
+import { abilityFigures, gloryFigures, honorFigures, memberFigures } from './figures.js'
+import { reportPicture } from './picture.js'
+import type { ActionContext, ActionTable } from '../../registry.js'
 
 const HONOR_ROOM_PAGE = 10
 

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import type { Config } from '../config.js'
-import type { DB } from '../db/index.js'
-import type { Envelope } from '../envelope.js'
-import type { Body } from '../input.js'
-import type { Providers } from '../providers/index.js'
+import type { Config } from './config.js'
+import type { DB } from './db/index.js'
+import type { Envelope } from './envelope.js'
+import type { Body } from './input.js'
+import type { Providers } from './providers/index.js'
 
 /** What every action gets: the parsed body, the storage, the settings and the providers. */
 export interface ActionContext {

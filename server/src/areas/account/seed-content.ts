@@ -1,6 +1,6 @@
-import type { Config } from '../config.js'
-import type { DB } from '../db/index.js'
-import { demoPicture } from './media.js'
+import type { Config } from '../../config.js'
+import type { DB } from '../../db/index.js'
+import { demoPicture } from '../../seed/media.js'
 
 /** Banner pictures of every slot, and the two agreements. */
 export async function seedContent(db: DB, config: Config): Promise<void> {

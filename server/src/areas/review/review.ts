@@ -1,5 +1,5 @@
-import type { DB } from './db/index.js'
-import { refreshTotals } from './scoring.js'
+import type { DB } from '../../db/index.js'
+import { refreshTotals } from '../lookup/scoring.js'
 
 /** The back office's review: what waits, and passing or refusing it. */
 

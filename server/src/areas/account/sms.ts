@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
-import type { DB } from './db/index.js'
-import { ActionError } from './envelope.js'
-import type { SmsProvider } from './providers/sms.js'
+import type { DB } from '../../db/index.js'
+import { ActionError } from '../../envelope.js'
+import type { SmsProvider } from '../../providers/sms.js'
 
 /** What a code is for: 1 registration, 2 password recovery. */
 export type SmsPurpose = 1 | 2

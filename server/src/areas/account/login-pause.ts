@@ -1,5 +1,5 @@
-import type { DB } from './db/index.js'
-import { ActionError } from './envelope.js'
+import type { DB } from '../../db/index.js'
+import { ActionError } from '../../envelope.js'
 
 /** Wrong passwords one mobile number may give before its sign-in pauses. */
 export const MAX_PASSWORD_FAILURES = 5

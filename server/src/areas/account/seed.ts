@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely'
-import { hashPassword } from '../auth.js'
-import { creditCodeCheckChar, idCardCheckChar } from '../checks.js'
-import type { Config } from '../config.js'
-import type { DB } from '../db/index.js'
-import type { UsersTable } from '../db/schema.js'
-import { demoPicture } from './media.js'
+import { hashPassword } from '../../auth.js'
+import { creditCodeCheckChar, idCardCheckChar } from '../../checks.js'
+import type { Config } from '../../config.js'
+import type { DB } from '../../db/index.js'
+import type { UsersTable } from '../../db/schema.js'
+import { demoPicture } from '../../seed/media.js'
 
 export function idCard(first17: string): string {
   return first17 + idCardCheckChar(first17)

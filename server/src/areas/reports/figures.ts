@@ -15,11 +15,11 @@
  *   A person's `work_years` are the whole years since the earliest post of the career history began.
  */
 import type { Selectable } from 'kysely'
-import type { User } from './auth.js'
-import type { Figures } from './certificate-texts.js'
-import type { DB } from './db/index.js'
-import type { AbilitiesTable } from './db/schema.js'
-import { centreScore, roundScore, starLevel } from './levels.js'
+import type { User } from '../../auth.js'
+import type { Figures } from '@registry/common'
+import type { DB } from '../../db/index.js'
+import type { AbilitiesTable } from '../../db/schema.js'
+import { centreScore, roundScore, starLevel } from '../centre/levels.js'
 
 export type ReportMember = User
 

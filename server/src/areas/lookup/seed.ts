@@ -1,14 +1,14 @@
 import { createRequire } from 'node:module'
 import type { Insertable } from 'kysely'
-import { creditCodeCheckChar, idCardCheckChar } from '../checks.js'
-import type { Config } from '../config.js'
-import type { DB } from '../db/index.js'
-import type { AbilitiesTable, HonorsTable, UsersTable } from '../db/schema.js'
-import type { EvaluationsTable, IndustriesTable, RegionsTable } from '../db/tables/lookup.js'
-import { refreshAllTotals } from '../scoring.js'
-import { demoPicture } from './media.js'
-import { DEMO_MEMBERS } from './members.js'
-import { HONOR_KINDS, PUNISH_KINDS } from './reports.js'
+import { creditCodeCheckChar, idCardCheckChar } from '../../checks.js'
+import type { Config } from '../../config.js'
+import type { DB } from '../../db/index.js'
+import type { AbilitiesTable, HonorsTable, UsersTable } from '../../db/schema.js'
+import type { EvaluationsTable, IndustriesTable, RegionsTable } from './tables.js'
+import { refreshAllTotals } from './scoring.js'
+import { demoPicture } from '../../seed/media.js'
+import { DEMO_MEMBERS } from '../account/seed.js'
+import { HONOR_KINDS, PUNISH_KINDS } from '../reports/seed.js'
 
 interface DivisionNode {
   c: string

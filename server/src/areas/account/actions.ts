@@ -1,13 +1,13 @@
 import type { Selectable } from 'kysely'
-import { checkPassword, createSession, endAllSessions, endSession, hashPassword, requireMember, rotateSession, type User } from '../auth.js'
-import { isValidCreditCode, isValidIdCard } from '../checks.js'
-import type { DB } from '../db/index.js'
-import type { UsersTable } from '../db/schema.js'
-import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../envelope.js'
-import { int, mobile, text, type Body } from '../input.js'
-import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from '../login-pause.js'
-import { checkCode, sendCode, useCode, type SmsPurpose } from '../sms.js'
-import type { ActionTable } from './registry.js'
+import { checkPassword, createSession, endAllSessions, endSession, hashPassword, requireMember, rotateSession, type User } from '../../auth.js'
+import { isValidCreditCode, isValidIdCard } from '../../checks.js'
+import type { DB } from '../../db/index.js'
+import type { UsersTable } from '../../db/schema.js'
+import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../../envelope.js'
+import { int, mobile, text, type Body } from '../../input.js'
+import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
+import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
+import type { ActionTable } from '../../registry.js'
 
 /** Account actions: banners, agreements, sign-in, registration, recovery, the member's own summary and switches. */
 

@@ -17,9 +17,9 @@
  * The list queries below match the partial indexes of migration 0004_lookup word for word.
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import type { DB } from './db/index.js'
-import { runPrepared } from './db/prepared.js'
-import { gloryTotals, roundScore, type Totals } from './levels.js'
+import type { DB } from '../../db/index.js'
+import { runPrepared } from '../../db/prepared.js'
+import { gloryTotals, roundScore, type Totals } from '../centre/levels.js'
 
 /** Written as the ranked indexes write it: the planner matches the text. */
 const PUBLIC_MEMBER = sql<SqlBool>`is_perfect = 1 AND (type = 2 OR is_check = 1)`

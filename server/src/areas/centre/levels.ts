@@ -15,9 +15,9 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Config } from './config.js'
-import { encodePng } from './png.js'
-import { uploadsDir } from './uploads.js'
+import type { Config } from '../../config.js'
+import { encodePng } from '../../png.js'
+import { uploadsDir } from '../../uploads.js'
 
 export type Centre = 'honor' | 'glory' | 'ability'
 

@@ -1,13 +1,13 @@
-import { requireMember, type User } from '../auth.js'
-import type { Config } from '../config.js'
-import type { DB } from '../db/index.js'
-import { runPrepared } from '../db/prepared.js'
-import type { EvaluationsTable } from '../db/tables/lookup.js'
-import { ActionError, CODE_NOT_FOUND, fail, ok } from '../envelope.js'
-import { int, page, text, type Body } from '../input.js'
-import { ABILITY_WORDS, badgePicture, centreScore, levelName, starLevel, type Centre } from '../levels.js'
-import { cardFigures, isPublicMember, LIST_TYPES, rankedPage, type RankFilter, type Subject } from '../scoring.js'
-import type { ActionTable } from './registry.js'
+import { requireMember, type User } from '../../auth.js'
+import type { Config } from '../../config.js'
+import type { DB } from '../../db/index.js'
+import { runPrepared } from '../../db/prepared.js'
+import type { EvaluationsTable } from './tables.js'
+import { ActionError, CODE_NOT_FOUND, fail, ok } from '../../envelope.js'
+import { int, page, text, type Body } from '../../input.js'
+import { ABILITY_WORDS, badgePicture, centreScore, levelName, starLevel, type Centre } from '../centre/levels.js'
+import { cardFigures, isPublicMember, LIST_TYPES, rankedPage, type RankFilter, type Subject } from './scoring.js'
+import type { ActionTable } from '../../registry.js'
 
 /** Rows of one page of the front list and of a member's record list. */
 export const LIST_PAGE_SIZE = 15

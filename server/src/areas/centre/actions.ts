@@ -1,14 +1,14 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireMember, sessionUser, type User } from '../auth.js'
-import type { DB } from '../db/index.js'
-import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, SessionExpired, fail, ok, type Envelope } from '../envelope.js'
-import { int, text, type Body } from '../input.js'
-import { ABILITY_WORDS, gloryTotals, levelBadge } from '../levels.js'
-import { escapeHtml } from '../pages.js'
-import type { Providers } from '../providers/index.js'
-import type { PayChannel } from '../providers/payment.js'
-import type { ActionContext, ActionTable } from './registry.js'
+import { requireMember, sessionUser, type User } from '../../auth.js'
+import type { DB } from '../../db/index.js'
+import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, SessionExpired, fail, ok, type Envelope } from '../../envelope.js'
+import { int, text, type Body } from '../../input.js'
+import { ABILITY_WORDS, gloryTotals, levelBadge } from './levels.js'
+import { escapeHtml } from '../../pages.js'
+import type { Providers } from '../../providers/index.js'
+import type { PayChannel } from '../../providers/payment.js'
+import type { ActionContext, ActionTable } from '../../registry.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
 export const FEE_FEN: Record<number, number> = { 1: 9900, 2: 990 }
