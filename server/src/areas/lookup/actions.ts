@@ -6,7 +6,8 @@ import type { EvaluationsTable } from './tables.js'
 import { ActionError, CODE_NOT_FOUND, fail, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { ABILITY_WORDS, badgePicture, centreScore, levelName, starLevel, type Centre } from '../centre/levels.js'
-import { cardFigures, isPublicMember, LIST_TYPES, rankedPage, type RankFilter, type Subject } from './scoring.js'
+import { NO_MEMBER, isPublicMember } from '../../visibility.js'
+import { cardFigures, LIST_TYPES, rankedPage, type RankFilter, type Subject } from './scoring.js'
 import type { ActionTable } from '../../registry.js'
 
 /** Rows of one page of the front list and of a member's record list. */
@@ -15,7 +16,6 @@ export const RECORD_PAGE_SIZE = 15
 const EVALUATION_PAGE_SIZE = 10
 const TICKER_SIZE = 10
 
-const NO_MEMBER = '未查询到该会员'
 const NO_MORE = '暂无更多记录'
 
 /** Institution nature by `administ_type`; individuals have 0. */

@@ -24,10 +24,6 @@ import { gloryTotals, roundScore, type Totals } from '../centre/levels.js'
 /** Written as the ranked indexes write it: the planner matches the text. */
 const PUBLIC_MEMBER = sql<SqlBool>`is_perfect = 1 AND (type = 2 OR is_check = 1)`
 
-export function isPublicMember(u: { is_perfect: number; type: number; is_check: number }): boolean {
-  return u.is_perfect === 1 && (u.type === 2 || u.is_check === 1)
-}
-
 /** Recounts one member's passed records into the totals of the users row, and answers them. */
 export async function refreshTotals(db: DB, userId: number): Promise<Totals> {
   const honors = await db
