@@ -45,3 +45,33 @@ export function mobile(body: Body, key = 'mobile'): string {
   if (!MOBILE_RE.test(v)) throw new ActionError('请输入正确格式的手机号')
   return v
 }
+
+/** A calendar date "YYYY-MM-DD" that exists and lies within [min, max] (same form); `required` names a missing one. */
+export function date(body: Body, key: string, opts: { min: string; max: string; required?: string }): string {
+  const v = text(body, key, { max: 10 })
+  if (!v) {
+    if (opts.required) throw new ActionError(opts.required)
+    return ''
+  }
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+  if (!d || d.toISOString().slice(0, 10) !== v) throw new ActionError('日期格式错误')
+  if (v < opts.min || v > opts.max) throw new ActionError(`日期须在${opts.min}至${opts.max}之间`)
+  return v
+}
+
+/** A decimal number ≥ 0 ("3", "2.5"); empty gives the fallback, anything else is refused with `msg`. */
+export function decimal(body: Body, key: string, opts: { fallback?: number; msg?: string; max?: number } = {}): number {
+  return decimalText(raw(body, key) ?? '', opts)
+}
+
+/** The same reading for a text in hand. */
+export function decimalText(value: string, opts: { fallback?: number; msg?: string; max?: number } = {}): number {
+  const v = value.trim()
+  if (v === '') return opts.fallback ?? 0
+  const msg = opts.msg ?? '请输入正确的数字'
+  if (!/^\d{1,9}(\.\d{1,4})?$/.test(v)) throw new ActionError(msg)
+  const n = Number(v)
+  if (opts.max !== undefined && n > opts.max) throw new ActionError(msg)
+  return n
+}
