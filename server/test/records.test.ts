@@ -22,7 +22,7 @@ function uploaded(ext: string, bytes = Buffer.from('x')): string {
 }
 
 let media: Record<string, string>
-const honorBody = (over: Record<string, string | number> = {}) => ({
+const honorBody = (over: Record<string, string | number> = {}): Record<string, string | number> => ({
   token: me.token,
   entry_name: '华夏星辰科技有限公司',
   name: '年度优秀员工',
