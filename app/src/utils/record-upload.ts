@@ -19,7 +19,9 @@ export function uploadReply(statusCode: number, data: unknown): UploadOutcome {
   }
   const path = reply && typeof reply === 'object' && typeof reply.path === 'string' ? reply.path : ''
   if (statusCode === 200 && reply && Number(reply.code) === 200 && path) return { ok: true, path }
-  const msg = reply && typeof reply === 'object' && reply.msg ? String(reply.msg) : '上传失败'
+  // A refusal's own text; a "success" without a path, or an unreadable reply, says the upload failed.
+  const refused = reply && typeof reply === 'object' && Number(reply.code) !== 200 && reply.msg
+  const msg = refused ? String(reply!.msg) : '上传失败'
   return { ok: false, msg }
 }
 
