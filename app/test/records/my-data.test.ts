@@ -56,8 +56,7 @@ const save = async (p: MountedPage) => {
   await field(p, 'save').trigger('click')
   await settle()
 }
-const STEPS = ['entry', 'name', 'date', 'g1', 'g2', 'g3', 'g5', 'g4', 'kind'] as const
-type Step = (typeof STEPS)[number]
+type Step = 'entry' | 'name' | 'date' | 'g1' | 'g2' | 'g3' | 'g5' | 'g4' | 'kind'
 
 /** Fills the whole form but the steps left out. */
 async function fill(p: MountedPage, skip: Step[] = []) {
