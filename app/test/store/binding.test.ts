@@ -160,7 +160,7 @@ describe('against the reference backend', () => {
     await type(p, '手机号', '13700000001')
     await tap(p, '.sms-code-button')
     await vi.waitFor(() => expect(d.lastToast()?.title).toBe('发送成功'))
-    const line = readFileSync(`${backend().dataDir}/sms-outbox.jsonl`, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).findLast((m) => m.mobile === '13700000001')
+    const line = readFileSync(`${backend().dataDir}/sms-outbox.jsonl`, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { mobile: string; code: string }).filter((m) => m.mobile === '13700000001').at(-1)!
     await type(p, '请输入短信验证码', line.code)
     await tap(p, '.phone-bind-form__submit')
     await vi.waitFor(() => expect(d.lastToast()?.title).toBe('绑定成功'))

@@ -2,7 +2,7 @@ import type { AnyDb } from './util.js'
 import { TIME, withId } from './util.js'
 
 /** [name, type, default]: a column that is NOT NULL with that default, or nullable when the default is null. */
-type Col = [string, 'integer' | 'text' | 'real' | typeof TIME, string | number | null | undefined]
+type Col = [string, 'integer' | 'text' | 'double precision' | typeof TIME, string | number | null | undefined]
 
 const R = undefined // required, no default
 
@@ -17,8 +17,8 @@ const TABLES: Record<string, Col[]> = {
   medicines: [['name', 'text', R], ['initial', 'text', ''], ['pic', 'text', ''], ['spec', 'text', ''], ['maker', 'text', '']],
   shops: [
     ['owner_id', 'integer', R], ['name', 'text', R], ['shop_img', 'text', ''], ['front_img', 'text', ''], ['small_pic', 'text', ''],
-    ['shop_score', 'real', null], ['shop_price_fen', 'integer', null], ['address', 'text', ''], ['telephone', 'text', ''],
-    ['lat', 'real', null], ['lng', 'real', null], ['city', 'text', null], ['area', 'text', null], ['shop_ts', 'text', null],
+    ['shop_score', 'double precision', null], ['shop_price_fen', 'integer', null], ['address', 'text', ''], ['telephone', 'text', ''],
+    ['lat', 'double precision', null], ['lng', 'double precision', null], ['city', 'text', null], ['area', 'text', null], ['shop_ts', 'text', null],
     ['comm', 'text', '[]'], ['start_time', 'text', null], ['end_time', 'text', null], ['is_free', 'integer', 0],
     ['business_license', 'text', ''], ['remind_content', 'text', ''], ['cate_pid', 'integer', 0], ['cate_id', 'integer', 0],
     ['show_sales', 'integer', 1], ['created_at', TIME, R],
@@ -36,7 +36,7 @@ const TABLES: Record<string, Col[]> = {
   store_sales: [['shop_id', 'integer', R], ['goods_id', 'integer', R], ['member_id', 'integer', 0], ['quantity', 'integer', 1], ['created_at', TIME, R]],
   shop_comments: [
     ['shop_id', 'integer', R], ['goods_id', 'integer', 0], ['member_id', 'integer', 0], ['pic', 'text', null], ['nick_name', 'text', null],
-    ['score', 'real', 0], ['text', 'text', ''], ['shop_contents', 'text', ''], ['created_at', TIME, R],
+    ['score', 'double precision', 0], ['text', 'text', ''], ['shop_contents', 'text', ''], ['created_at', TIME, R],
   ],
   free_orders: [
     ['shop_id', 'integer', R], ['member_id', 'integer', 0], ['pic', 'text', ''], ['user_name', 'text', ''], ['sort', 'integer', 0],
