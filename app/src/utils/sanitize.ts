@@ -123,3 +123,12 @@ export function sanitizeHtml(html: unknown): string {
   }
   return out
 }
+
+/** The text of backend HTML for a one-line use (a share description): no tags or entities, blanks collapsed, cut to `max` characters. */
+export function plainText(html: unknown, max = Infinity): string {
+  const s = typeof html === 'string' ? html : html === null || html === undefined ? '' : String(html)
+  const text = decodeEntities(s.replace(/<!--[\s\S]*?-->/g, ' ').replace(/<[^>]*>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim()
+  return [...text].slice(0, max).join('')
+}
