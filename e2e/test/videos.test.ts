@@ -95,11 +95,14 @@ describe('memorials', () => {
     expect(await e.page.locator('.memorial__picture').count()).toBe(3)
     // The comments item has no tab: a swipe on from "图片资料" reaches it.
     const box = (await e.page.locator('.memorial__pager').boundingBox())!
-    await e.page.mouse.move(box.x + box.width - 20, box.y + 40)
-    await e.page.mouse.down()
-    await e.page.mouse.move(box.x + 20, box.y + 40, { steps: 12 })
-    await e.page.mouse.up()
-    expect(await e.page.locator('.memorial__tab--on').count()).toBe(0)
+    const cdp = await e.context.newCDPSession(e.page)
+    const y = box.y + 40
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * ((box.width - 40) / 10), y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await e.page.waitForFunction(() => document.querySelectorAll('.memorial__tab--on').length === 0)
     await e.page.getByText('评论(14)').waitFor()
     await e.page.locator('.comment-form__field input').fill('永远怀念')
     await e.page.getByText('发布评论').click()

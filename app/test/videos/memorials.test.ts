@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import AddressAdd from '@/pages/address-add/address-add.vue'
 import AddressList from '@/pages/address-list/address-list.vue'
 import JfgoodsDetail from '@/pages/jfgoods-detail/jfgoods-detail.vue'
+import { plainText } from '@/utils/sanitize'
 import { imgUrl, useDouble } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
@@ -188,5 +189,16 @@ describe('memorial search and list', () => {
     expect(d.sent('Index/monument')[0].data).toEqual({ condition: '' })
     expect(p.wrapper.text()).toContain('查询结果，共0人')
     expect(p.wrapper.text()).toContain('没有更多了...')
+  })
+})
+
+describe('share description', () => {
+  it.each([
+    ['<p>a&amp;b</p><p>c  &lt;d&gt;</p>', 'a&b c <d>'],
+    ['<style>p{}</style><b>x</b>y<!-- z -->', 'xy'],
+    ['<p>' + '字'.repeat(70) + '</p>', '字'.repeat(60)],
+    [null, ''],
+  ])('%s gives %s', (html, text) => {
+    expect(plainText(html, 60)).toBe(text)
   })
 })
