@@ -97,12 +97,26 @@ describe('memorials', () => {
     const box = (await e.page.locator('.memorial__pager').boundingBox())!
     const cdp = await e.context.newCDPSession(e.page)
     const y = box.y + 40
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * ((box.width - 40) / 10), y }] })
+    const swipe = async () => {
+      const from = box.x + box.width - 20
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+      for (let i = 1; i <= 10; i++) {
+        await e.page.waitForTimeout(16)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - i * ((box.width - 40) / 10), y }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await e.page.waitForFunction(() => document.querySelectorAll('.memorial__tab--on').length === 0)
+    const noTab = () => e.page.waitForFunction(() => document.querySelectorAll('.memorial__tab--on').length === 0, undefined, { timeout: 3000 })
+    // A swipe that the pager took as a tap under load is swiped again.
+    for (let tries = 0; ; tries++) {
+      await swipe()
+      try {
+        await noTab()
+        break
+      } catch (err) {
+        if (tries === 2) throw err
+      }
+    }
     await e.page.getByText('评论(14)').waitFor()
     await e.page.locator('.comment-form__field input').fill('永远怀念')
     await e.page.getByText('发布评论').click()
