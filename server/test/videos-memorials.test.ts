@@ -118,7 +118,7 @@ describe('collects and comments', () => {
     const me = await t.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
     expect((await t.post(c.detail, { id: c.id(), token })).data.is_collect).toBe(1)
     expect((await t.post(c.detail, { id: c.id(), user_id: me.id })).data.is_collect).toBe(0)
-    expect((await t.post(c.detail, { id: c.id(), token: 'stale' })).code).toBe(200)
+    for (const stale of ['stale', 'x'.repeat(300)]) expect((await t.post(c.detail, { id: c.id(), token: stale })).data.is_collect).toBe(0)
     expect(await t.post(c.collect, body)).toMatchObject({ code: 200, msg: '取消收藏' })
     expect((await t.post(c.detail, { id: c.id(), token })).data.is_collect).toBe(0)
   })

@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { sessionUser } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, CODE_NOT_FOUND } from '../../envelope.js'
-import { text, type Body } from '../../input.js'
+import type { Body } from '../../input.js'
 
 /** Rows of one page of every video, memorial and comment list. */
 export const PAGE_SIZE = 10
@@ -26,7 +26,8 @@ export function likeContains(column: Expression<string>, s: string): Expression<
 
 /** The viewer of a detail: the member of the body's `token`, or null (a guest, a stale token too). */
 export async function viewerOf(db: DB, body: Body): Promise<number | null> {
-  const user = await sessionUser(db, text(body, 'token', { max: 200 }))
+  const token = typeof body.token === 'string' ? body.token.trim() : ''
+  const user = await sessionUser(db, token)
   return user?.id ?? null
 }
 
