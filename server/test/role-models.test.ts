@@ -167,7 +167,7 @@ describe('role models on the demo seed', () => {
 
   it('filters by section, division and the most specific region', async () => {
     const all = await t.db.selectFrom('users').select(['id', 'industry_id', 'two_industry_id', 'province_id', 'city_id']).where('user_number', '=', '10000101').executeTakeFirstOrThrow()
-    for (const body of [
+    for (const body of <Record<string, number>[]>[
       { industry: all.industry_id },
       { two_industry: all.two_industry_id },
       { province: all.province_id, city: all.city_id },
