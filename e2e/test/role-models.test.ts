@@ -28,9 +28,24 @@ async function withStorage(storage: Record<string, string | number>): Promise<vo
 /** Moves a column of the open picker (in the page or a frame) to the row named, then waits for its fill. */
 async function pickColumn(scope: FrameLocator | ReturnType<typeof page>, column: number, name: string): Promise<void> {
   const col = scope.locator('.uni-picker-toggle uni-picker-view-column').nth(column)
-  await col.locator('.uni-picker-item', { hasText: name }).first().click()
+  const item = col.locator('.uni-picker-item', { hasText: name }).first()
+  // A far row is dragged into reach first, as a finger would; then a tap settles on it.
+  for (let i = 0; i < 6; i++) {
+    const [c, r] = [await col.boundingBox(), await item.boundingBox()]
+    if (!c || !r || Math.abs(r.y + r.height / 2 - (c.y + c.height / 2)) < r.height / 2) break
+    const x = c.x + c.width / 2
+    const y = c.y + c.height / 2
+    const dy = Math.max(-c.height / 2 + 10, Math.min(c.height / 2 - 10, c.y + c.height / 2 - (r.y + r.height / 2)))
+    await page().mouse.move(x, y)
+    await page().mouse.down()
+    await page().mouse.move(x, y + dy, { steps: 8 })
+    await page().mouse.up()
+    await page().waitForTimeout(600)
+  }
+  await item.click()
   await page().waitForTimeout(500)
 }
+
 async function confirmPicker(scope: FrameLocator | ReturnType<typeof page>): Promise<void> {
   await scope.locator('.uni-picker-toggle .uni-picker-action-confirm').click()
   await page().waitForTimeout(300)
@@ -51,6 +66,8 @@ describe('honor statistics', () => {
     await frameEl.waitFor()
     const box = (await frameEl.boundingBox())!
     expect(box.y).toBeGreaterThanOrEqual(44)
+    // The frame reaches the bottom of the window.
+    expect(box.y + box.height).toBeCloseTo(page().viewportSize()!.height, -1)
     const frame = page().frameLocator('iframe.native-view')
     await expect.poll(() => canvases(frame), { timeout: 15000 }).toBe(3)
     await frame.locator('.stats__loading').waitFor({ state: 'detached', timeout: 10000 })

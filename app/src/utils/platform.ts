@@ -281,7 +281,10 @@ const webDriver: PlatformDriver = {
     const frame = document.createElement('iframe')
     frame.src = url
     // Below `top`, so the screen's title bar and its back stay usable; the browser has no bridge to give.
-    frame.style.cssText = `position:fixed;left:0;right:0;top:${options.top ?? 0}px;bottom:${options.bottom ?? 0}px;width:100%;border:0;z-index:998;background:#fff`
+    // A frame does not stretch between top and bottom: its height is given.
+    const top = options.top ?? 0
+    const bottom = options.bottom ?? 0
+    frame.style.cssText = `position:fixed;left:0;top:${top}px;width:100%;height:calc(100% - ${top + bottom}px);border:0;z-index:998;background:#fff`
     frame.className = 'native-view'
     document.body.appendChild(frame)
     return () => frame.remove()
