@@ -118,7 +118,7 @@ describe('role-model lists', () => {
   const rows = (p: MountedPage) => p.wrapper.findAll('.lists__member')
   const endShown = (p: MountedPage) => p.wrapper.find('.lists__end').exists()
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['type 0: institutions', { number: '', type: '0' }, '1'],
     ['type 1: individuals', { number: '张', type: '1', two_industry: '9', industry: '165', province: '440000', city: 'null' }, '2'],
   ])('opened with %s', async (_name, query, kind) => {
@@ -210,7 +210,7 @@ describe('role-model lists', () => {
     ['a business institution', { type: 1, administ_type: 4 }, 1],
     ['a 社会团体', { type: 1, administ_type: 2 }, 3],
   ])('opens the badge of %s with its type', async (_name, row, badge) => {
-    expect(badgeTypeOf(row)).toBe(badge)
+    expect(badgeTypeOf({ user_id: 7, ...row })).toBe(badge)
     const p = await open({ number: '', type: '0' }, { 1: ok([], { list: [member(7, { ...row, name: '深圳&公司' })] }) })
     await rows(p)[0].trigger('click')
     expect(decoded(lastRoute().query)).toEqual({ user_id: '7', name: '深圳&公司', user_number: '10000107', user_type: String(badge) })
