@@ -7,6 +7,7 @@ import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
 import { seedStore } from '../areas/store/seed.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
+import { seedRoleModels } from '../areas/role-models/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedRecords(trx, config)
     await seedStore(trx, config)
     await seedMemorials(trx, config)
+    await seedRoleModels(trx, config)
   })
   return true
 }
