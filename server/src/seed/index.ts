@@ -4,6 +4,7 @@ import { seedContent } from '../areas/account/seed-content.js'
 import { seedLookup } from '../areas/lookup/seed.js'
 import { seedMembers } from '../areas/account/seed.js'
 import { seedReports } from '../areas/reports/seed.js'
+import { seedArticles } from '../areas/articles/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -14,6 +15,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedMembers(trx, config)
     await seedReports(trx, config)
     await seedLookup(trx, config)
+    await seedArticles(trx, config)
   })
   return true
 }
