@@ -99,9 +99,9 @@ describe('rankings tab', () => {
     await page().locator('.news-detail__body table').waitFor()
     expect(await title()).toBe('文章详情')
     expect(await page().locator('.news-detail__heading').innerText()).toBe(titles[0])
-    await page().waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.news-detail__body img')].every((i) => i.complete && i.naturalWidth > 0))
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.news-detail__body img')).every((i) => i.complete && i.naturalWidth > 0))
     const widths = await page().evaluate(() =>
-      [...document.querySelectorAll('.news-detail__body table, .news-detail__body img, .news-detail__body p')].map((el) => el.getBoundingClientRect().right),
+      Array.from(document.querySelectorAll('.news-detail__body table, .news-detail__body img, .news-detail__body p')).map((el) => el.getBoundingClientRect().right),
     )
     expect(widths.length).toBeGreaterThan(3)
     for (const right of widths) expect(right).toBeLessThanOrEqual(375)
@@ -136,7 +136,7 @@ describe('honor articles', () => {
     expect(await page().locator('.news-list__tab').count()).toBe(0)
     expect(await page().locator('.list-search').count()).toBe(0)
     expect(await rowTitles()).toEqual(['平台简介', '联系我们'])
-    await page().waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.news-list__picture img')].filter((i) => i.naturalWidth > 0).length === 2)
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.news-list__picture img')).filter((i) => i.naturalWidth > 0).length === 2)
     expect(await page().locator('.news-list__rights').innerText()).toBe('版权所有 © Kelvora')
   })
 })
@@ -196,7 +196,7 @@ describe('lectures', () => {
     await page().evaluate(() => history.back())
     await page().waitForURL(/#\/pages\/live\/live$/)
     await page().waitForTimeout(300)
-    expect(await page().evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused))).toBe(true)
+    expect(await page().evaluate(() => Array.from(document.querySelectorAll('video')).every((v) => v.paused))).toBe(true)
   })
 })
 
@@ -211,7 +211,7 @@ describe('about glory', () => {
     await pickColumn(0, '关于光荣')
     await confirmPicker()
     await page().waitForURL(/#\/pages\/tisheng\/tisheng$/)
-    await page().waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.banner-screen img')].some((i) => i.naturalWidth > 0))
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.banner-screen img')).some((i) => i.naturalWidth > 0))
     expect(await title()).toBe('关于光荣')
     // The app sent to the background and brought back: the picture is asked again.
     for (const state of ['hidden', 'visible']) {
