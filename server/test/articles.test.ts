@@ -100,6 +100,7 @@ describe('Index/article', () => {
     [{ type: 'null' }, '参数type格式错误'],
     [{ province: 'null' }, '参数province格式错误'],
     [{ page: 0 }, '参数page超出范围'],
+    [{ list_type: '99999999999' }, '参数list_type超出范围'],
     [{ list_time: '2026/12/31' }, '日期格式错误'],
     [{ title: 'x'.repeat(101) }, '参数title过长'],
   ])('refuses %j with a clear message', async (body, msg) => {
@@ -128,6 +129,7 @@ describe('details', () => {
     expect((await t.post(action, { id: row.id })).data.browse).toBe(row.browse + 2)
     expect(await t.post(action, { id: 999999 })).toEqual({ code: 1, msg: missing, data: {} })
     expect((await t.post(action, { id: 'null' })).code).toBe(400)
+    expect((await t.post(action, { id: '99999999999' })).code).toBe(400)
     expect((await t.post(action, {})).code).toBe(400)
   })
 

@@ -13,6 +13,9 @@ const CODE_MISSING = 1
 /** Keys of `Index/article` that each select one column when not zero. */
 const KIND_KEYS = ['type', 'two_type', 'er_type', 'san_type', 'si_type'] as const
 
+/** Ids and kinds are stored as 32-bit integers: a larger number is refused, never sent to the database. */
+const ID = { min: 0, max: 2_147_483_647 }
+
 const LIST_FIELDS = ['id', 'title', 'add_time', 'img', 'browse', 'fileinfo'] as const
 
 /** A keyword as a LIKE pattern that finds it anywhere: its own % _ and \ match only themselves. */
@@ -39,7 +42,7 @@ export function absolutePictures(html: string, publicRoot: string): string {
 }
 
 function recordId(body: Body): number {
-  const id = int(body, 'id', 0, { min: 0 })
+  const id = int(body, 'id', 0, ID)
   if (!id) throw new ActionError('请选择文章')
   return id
 }
@@ -52,9 +55,9 @@ function day(body: Body): string {
 
 /** The most specific region sent: district, else city, else province; '' and 0 mean any. */
 function regionFilter(body: Body): { column: 'area_id' | 'city_id' | 'province_id'; id: number } | null {
-  const area = int(body, 'area', 0, { min: 0 })
-  const city = int(body, 'city', 0, { min: 0 })
-  const province = int(body, 'province', 0, { min: 0 })
+  const area = int(body, 'area', 0, ID)
+  const city = int(body, 'city', 0, ID)
+  const province = int(body, 'province', 0, ID)
   if (area) return { column: 'area_id', id: area }
   if (city) return { column: 'city_id', id: city }
   if (province) return { column: 'province_id', id: province }
@@ -79,11 +82,11 @@ export const articleActions: ActionTable = {
     const n = page(body)
     const keyword = text(body, 'title', { max: 100 })
     const listTime = day(body)
-    const listType = int(body, 'list_type', 0, { min: 0 })
+    const listType = int(body, 'list_type', 0, ID)
     const region = regionFilter(body)
     let q = db.selectFrom('articles').select(LIST_FIELDS)
     for (const key of KIND_KEYS) {
-      const v = int(body, key, 0, { min: 0 })
+      const v = int(body, key, 0, ID)
       if (v) q = q.where(key, '=', v)
     }
     q = whereTitle(q, keyword)
@@ -108,8 +111,8 @@ export const articleActions: ActionTable = {
 
   async 'Index/celebrity_list'({ body, db }) {
     const n = page(body)
-    const type = int(body, 'type', 0, { min: 0 })
-    const field = int(body, 'two_type', 0, { min: 0 })
+    const type = int(body, 'type', 0, ID)
+    const field = int(body, 'two_type', 0, ID)
     let q = db.selectFrom('celebrities').select(['id', 'title', 'name', 'add_time'])
     if (type) q = q.where('type', '=', type)
     if (field) q = q.where('two_type', '=', field)
@@ -138,7 +141,7 @@ export const articleActions: ActionTable = {
   },
 
   async 'Index/report_detail'(ctx) {
-    const id = int(ctx.body, 'id', 0, { min: 0 })
+    const id = int(ctx.body, 'id', 0, ID)
     if (!id) throw new ActionError('请选择报告会')
     return detail(ctx, 'lectures', id, '报告会不存在')
   },
