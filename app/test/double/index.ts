@@ -63,8 +63,10 @@ export interface Double {
   navigations: Navigation[]
   requests: RecordedRequest[]
   platformCalls: PlatformCall[]
-  /** Platform settings the fake reports. */
-  system: { platform: string }
+  /** Platform settings the fake reports (screen width in px). */
+  system: { platform: string; screenWidth: number }
+  /** Calls on video players, as "<element id>:<method>". */
+  videoCalls: string[]
   photoPermission: PhotoPermission
   payOutcome: PayOutcome
   shareOutcome: ShareOutcome
@@ -126,7 +128,8 @@ export function createDouble(): Double {
     navigations: [],
     requests: [],
     platformCalls: [],
-    system: { platform: 'android' },
+    system: { platform: 'android', screenWidth: 375 },
+    videoCalls: [],
     photoPermission: 'granted',
     payOutcome: { status: 'paid' },
     shareOutcome: 'shared',
@@ -296,8 +299,12 @@ export function createDouble(): Double {
       d.stack.splice(Math.max(0, d.stack.length - delta))
       o.success?.()
     },
-    getSystemInfo: (o: any) => callback(o, true, { ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
-    getSystemInfoSync: () => ({ ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
+    getSystemInfo: (o: any) => callback(o, true, { windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    getSystemInfoSync: () => ({ windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    createVideoContext: (id: string) => {
+      const call = (method: string) => () => void d.videoCalls.push(`${id}:${method}`)
+      return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek') }
+    },
     setClipboardData(o: any) {
       d.platformCalls.push({ name: 'copyText', args: [o.data] })
       callback(o, d.copyOutcome, {})
