@@ -141,6 +141,44 @@ describe('front list', () => {
   })
 })
 
+describe('region picker', () => {
+  it('sends one Other/zone request for each move, also back to 全部', async () => {
+    await front()
+    const zones: string[] = []
+    const count = (r: { url(): string; postData(): string | null }) => r.url().endsWith('Other/zone') && zones.push(r.postData() ?? '')
+    page().on('request', count)
+    try {
+      await page().locator('.front__filter-label', { hasText: '区域' }).click()
+      await page().waitForTimeout(300)
+      zones.length = 0
+      await pickColumn(0, '河北省')
+      await page().waitForTimeout(500)
+      // The cities, and the districts of the first city.
+      expect(zones).toHaveLength(2)
+      for (const column of [1, 0]) {
+        if (column === 1) {
+          await pickColumn(1, '唐山市')
+          await page().waitForTimeout(500)
+        }
+        zones.length = 0
+        await pickColumn(column, '全部')
+        // Long enough for a picker that takes its own refill for a move to have asked many times.
+        await page().waitForTimeout(1500)
+        expect(zones).toEqual(['id='])
+        const lower = page().locator('.uni-picker-toggle uni-picker-view-column')
+        expect(await lower.nth(1).locator('.uni-picker-item').allInnerTexts()).toEqual(['全部'])
+        expect(await lower.nth(2).locator('.uni-picker-item').allInnerTexts()).toEqual(['全部'])
+        if (column === 1) {
+          await pickColumn(0, '河北省')
+          await page().waitForTimeout(500)
+        }
+      }
+    } finally {
+      page().off('request', count)
+    }
+  })
+})
+
 describe('evaluation', () => {
   it('evaluates an institution as the signed-in member and finds it among its received evaluations', async () => {
     const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })

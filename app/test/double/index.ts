@@ -13,6 +13,7 @@ import {
   type ShareOutcome,
 } from '@/utils/platform'
 import { apiUrl, imgUrl } from '@/utils/tools'
+import { installPickerDouble } from './picker'
 
 export interface Toast {
   title: string
@@ -145,6 +146,7 @@ export function createDouble(): Double {
       return (d.stack[d.stack.length - 1] ?? '').split('?')[0]
     },
     restore() {
+      removePicker()
       usePlatformDriver(previousDriver)
       vi.unstubAllGlobals()
     },
@@ -355,6 +357,7 @@ export function createDouble(): Double {
     allowWebViewZoom: record('allowWebViewZoom', () => {}),
   }
   const previousDriver = usePlatformDriver(fake)
+  const removePicker = installPickerDouble()
   return d
 }
 
