@@ -149,11 +149,15 @@ describe('member lookup', () => {
     const u = await member(DEMO_MEMBERS.certified.user_number)
     const answer = await t.post('Honor/index', { number: u.user_number, type })
     expect(answer.code).toBe(200)
-    expect(answer.data).toMatchObject({
-      user_id: u.id, user_number: u.user_number, name: u.name, pic: u.pic, type: 2, credit_code: null,
-      honor_sum: u.honor_count, score: u.honor_score, punish_sum: u.punish_count, punish_score: u.punish_score,
-      ability_sum: u.ability_count, ability_score: u.ability_score, gr_sum: u.honor_count + u.ability_count,
-    })
+    expect(answer.data).toMatchObject({ user_id: u.id, user_number: u.user_number, name: u.name, pic: u.pic, type: 2, credit_code: null })
+    const figures = {
+      honor: { honor_sum: u.honor_count, score: u.honor_score, punish_sum: u.punish_count, punish_score: u.punish_score },
+      ability: { ability_sum: u.ability_count, ability_score: u.ability_score },
+      glory: { gr_sum: u.honor_count + u.ability_count, total_score: expect.any(Number) },
+    }[centre]!
+    // Only the totals of the asked kind: a screen that shows whichever total it finds shows the right one.
+    const keys = ['honor_sum', 'score', 'punish_sum', 'punish_score', 'ability_sum', 'ability_score', 'gr_sum', 'total_score']
+    expect(Object.fromEntries(keys.filter((k) => k in answer.data).map((k) => [k, answer.data[k]]))).toEqual(figures)
     expect(answer.data.level.level_img).toContain(`levels/${centre}-`)
     expect(answer.data.id_card).toBeUndefined()
     expect(answer.data.mobile).toBeUndefined()

@@ -93,3 +93,13 @@ it('evaluates a member as the signed-in member and finds it in the received list
     '综合评价结果：满意',
   ])
 })
+
+it.each([
+  ['the ability mode of a member with both totals', '10000001', '2', 'ability_score'],
+  ['the honor mode of an institution', '10000003', '1', 'honor_score'],
+] as const)('shows the total of its own kind in %s', async (_name, number, navType, total) => {
+  const u = await member(number)
+  expect(u.honor_score).not.toBe(u.ability_score)
+  const p = await open(Complete, 'pages/complete/complete', { user_id: String(u.id), nav_type: navType })
+  expect(p.wrapper.find('.records__number').text()).toBe(String(u[total]))
+})
