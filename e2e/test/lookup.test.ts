@@ -90,6 +90,10 @@ describe('member lookup', () => {
     await page().locator('.records__row').first().waitFor()
     expect(await rowsOf('.records__row')).toHaveLength(12)
     expect(await title()).toBe('职业能力记录')
+    // The kind's name goes into the address encoded once.
+    await page().locator('.records__row', { hasText: '学历水平' }).click()
+    await page().waitForURL(/feedback-submit/)
+    expect(page().url()).toContain(`name=${encodeURIComponent('学历水平')}&type=1&`)
   })
 
   it('finds a member on the Marnel tab with the rows of a person', async () => {

@@ -6,7 +6,7 @@
  * No call throws: each answers an outcome.
  */
 
-import { routeUrl } from './route'
+import { addressUrl } from './route'
 import { imgUrl } from './tools'
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -224,7 +224,7 @@ const webDriver: PlatformDriver = {
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
     const back = location.pathname + location.search + location.hash
-    window.location.assign(routeUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
+    window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
     return { status: 'pending' }
   },
   shareToWeChat: (_scene, content) => webShare(content),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import AddFunc from '@/pages/add-func/add-func.vue'
-import { useDouble, type Script } from '../double'
+import { queryValue } from '@/utils/route'
+import { frameworkRoute, useDouble, type Script } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
 const d = useDouble({ fakeTimers: true })
@@ -83,7 +84,10 @@ describe('settings rows', () => {
   it('opens the ICP page with its address encoded whole', async () => {
     const p = await open()
     await row(p, 'icp备案号').trigger('click')
-    expect(d.navigations.at(-1)?.url).toBe('/pages/add-func/webview?url=' + encodeURIComponent(TEL.icpurl))
+    const opened = d.navigations.at(-1)!.url!
+    expect(opened.split('?')[0]).toBe('/pages/add-func/webview')
+    // The address reaches the web-view screen as typed, through the framework's own encoding.
+    expect(queryValue(frameworkRoute(opened).query, 'url')).toBe(TEL.icpurl)
   })
 
   it('calls the hotline on a tap on the number only', async () => {

@@ -350,7 +350,7 @@ describe('switcher, badge and score boxes', () => {
     expect(d.sent('Index/ability_level').at(-1)!.data).toEqual({ token: 'fresh-token', user_id: String(summary.user_id), type })
     expect(badge(p.wrapper)).toBe(imgUrl + 'uploads/levels/ability-3.png')
     await p.wrapper.find('.badge').trigger('click')
-    const name = encodeURIComponent(summary.name)
+    const name = summary.name
     expect(d.navigations.at(-1)!.url).toBe(`/pages/my-messages/my-messages?name=${name}&user_number=10000002&user_type=${userType}`)
   })
 

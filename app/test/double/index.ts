@@ -99,6 +99,24 @@ function splitUrl(url: string): { route: string; query: Record<string, string> }
 }
 export { splitUrl }
 
+/**
+ * What the framework makes of a route: it splits the query at "&" and the first "=", reads "+" as a space,
+ * encodes each value for the address, and hands the screen each value decoded once.
+ */
+export function frameworkRoute(url: string): { address: string; query: Record<string, string> } {
+  const at = url.indexOf('?')
+  if (at < 0) return { address: url, query: {} }
+  const query: Record<string, string> = {}
+  const parts: string[] = []
+  for (const param of url.slice(at + 1).split('&').filter(Boolean)) {
+    const [key, ...rest] = param.replace(/\+/g, ' ').split('=')
+    const value = rest.join('=')
+    parts.push(`${key}=${encodeURIComponent(value)}`)
+    query[key] = value
+  }
+  return { address: `${url.slice(0, at)}?${parts.join('&')}`, query }
+}
+
 function encodeForm(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data ?? {})) {

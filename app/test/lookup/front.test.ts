@@ -177,7 +177,7 @@ describe('search and ticker', () => {
     expect(p.wrapper.find('.front__tabs').exists()).toBe(false)
     await p.wrapper.find('.front__input').setValue('1000 0001&x=1')
     await p.wrapper.find('.front__go').trigger('click')
-    expect(d.navigations).toEqual([{ kind: 'navigateTo', url: url + encodeURIComponent('1000 0001&x=1') }])
+    expect(d.navigations).toEqual([{ kind: 'navigateTo', url: url + '1000 0001%26x=1' }])
   })
 
   it('returns to the honor search tab and re-reads is_push each time it shows', async () => {

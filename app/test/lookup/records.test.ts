@@ -181,8 +181,8 @@ describe('ability mode', () => {
     await p.wrapper.findAll('.records__row')[7].trigger('click')
     await p.wrapper.findAll('.records__row')[8].trigger('click')
     expect(d.navigations.map((n) => n.url)).toEqual([
-      `/pages/feedback-submit/feedback-submit?name=${encodeURIComponent('职业培训')}&type=-7&user_id=5`,
-      `/pages/feedback-submit/feedback-submit?name=${encodeURIComponent('著作出版物')}&type=-8&user_id=5`,
+      `/pages/feedback-submit/feedback-submit?name=${'职业培训'}&type=-7&user_id=5`,
+      `/pages/feedback-submit/feedback-submit?name=${'著作出版物'}&type=-8&user_id=5`,
     ])
     await p.reachBottom()
     expect(d.sent('Honor/honor_list')).toEqual([])
@@ -194,8 +194,8 @@ describe('ability mode', () => {
     await p.wrapper.findAll('.records__row')[0].trigger('click')
     await p.wrapper.findAll('.records__row')[8].trigger('click')
     expect(d.navigations.map((n) => n.url)).toEqual([
-      `/pages/jigou-add-list/jigou-add-list?name=${encodeURIComponent('机构存续时间')}&type=17&user_id=7`,
-      `/pages/qiye_evaluate/qiye_evaluate?user_id=7&user_number=10000201&entry_name=${encodeURIComponent('青禾社工')}`,
+      `/pages/jigou-add-list/jigou-add-list?name=${'机构存续时间'}&type=17&user_id=7`,
+      `/pages/qiye_evaluate/qiye_evaluate?user_id=7&user_number=10000201&entry_name=${'青禾社工'}`,
     ])
     expect(p.wrapper.find('.records__number').text()).toBe('30')
   })
@@ -230,6 +230,6 @@ describe('evaluation button and badge', () => {
   ])('nav_type %s opens the badge of the mode with the badge type', async (navType, card, path, type) => {
     const p = await open(navType, { ...card, level: { level_img: 'uploads/levels/x.png' } })
     await p.wrapper.find('.card-badge').trigger('click')
-    expect(d.navigations.at(-1)!.url).toBe(`${path}?user_id=${card.user_id}&name=${encodeURIComponent(card.name)}&user_number=${card.user_number}&user_type=${type}`)
+    expect(d.navigations.at(-1)!.url).toBe(`${path}?user_id=${card.user_id}&name=${card.name}&user_number=${card.user_number}&user_type=${type}`)
   })
 })
