@@ -57,6 +57,8 @@ describe('reports', () => {
     await e.page.getByText('下载报告').click()
     expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.png$/)
     await e.page.locator('.album-download').getByText('下载成功').waitFor()
+    // A browser has no photo album: the note names its downloads.
+    expect(await e.page.locator('.album-download__note').innerText()).toContain('浏览器的下载')
     await e.page.locator('.album-download').getByText('关闭').click()
     expect(await e.page.locator('.album-download').count()).toBe(0)
   })

@@ -35,9 +35,15 @@ export interface NativeViewOptions {
   bottom?: number
 }
 
+/** Where a saved download went, as the result of the download overlay says it. */
+export const SAVED_TO_ALBUM = '下载文件已保存到相册，请打开手机相册查看。'
+export const SAVED_TO_DOWNLOADS = '下载文件已保存到浏览器的下载目录，请在浏览器的下载记录中查看。'
+
 export interface PlatformDriver {
   /** Which implementation this is: 'app', 'web', or a test double's name. */
   readonly kind: string
+  /** Where `saveToAlbum` puts a file, in the member's words. */
+  readonly savedNote: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
@@ -78,6 +84,7 @@ function uniPay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome> 
 
 const appDriver: PlatformDriver = {
   kind: 'app',
+  savedNote: SAVED_TO_ALBUM,
   appInfo() {
     return new Promise((resolve) => {
       plus.runtime.getProperty(plus.runtime.appid, (info: { appid?: string; version?: string }) =>
@@ -207,6 +214,8 @@ async function webShare(content: ShareContent): Promise<ShareOutcome> {
 
 const webDriver: PlatformDriver = {
   kind: 'web',
+  // A browser has no photo album: the file is a download.
+  savedNote: SAVED_TO_DOWNLOADS,
   async appInfo() {
     return { appid: APP_ID, version: VERSION }
   },

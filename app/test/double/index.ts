@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import {
+  SAVED_TO_ALBUM,
   usePlatformDriver,
   type PayOutcome,
   type PhotoPermission,
@@ -71,6 +72,8 @@ export interface Double {
   shareOutcome: ShareOutcome
   copyOutcome: boolean
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
+  /** Where the fake says a saved file went: the app build's album unless a test says otherwise. */
+  savedNote: string
   /** Pictures the next picker answers. */
   pickedImages: string[]
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
@@ -145,6 +148,7 @@ export function createDouble(): Double {
     shareOutcome: 'shared',
     copyOutcome: true,
     saveOutcome: { ok: true },
+    savedNote: SAVED_TO_ALBUM,
     pickedImages: [],
     downloads: new Map(),
     aborted: [],
@@ -359,6 +363,9 @@ export function createDouble(): Double {
     }
   const fake: PlatformDriver = {
     kind: 'double',
+    get savedNote() {
+      return d.savedNote
+    },
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
     pay: record('pay', async () => d.payOutcome),
