@@ -115,6 +115,20 @@ describe('member lookup', () => {
   })
 })
 
+describe('front screen', () => {
+  it('shows the whole first banner: its area is as tall as the picture', async () => {
+    await front()
+    const img = page().locator('.front__banner-img').first()
+    await expect.poll(() => img.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0)
+    await page().waitForTimeout(300)
+    const [area, picture] = await page().evaluate(() => [
+      document.querySelector('.front__banner')!.getBoundingClientRect().height,
+      document.querySelector('.front__banner-img')!.getBoundingClientRect().height,
+    ])
+    expect(Math.abs(area - picture)).toBeLessThan(1)
+  })
+})
+
 describe('front list', () => {
   it('filters the ranked list by region and industry', async () => {
     await front()
