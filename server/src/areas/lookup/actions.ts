@@ -306,7 +306,7 @@ export const lookupActions: ActionTable = {
   /** The evaluations a member received, newest first, in the envelope's `list`. */
   async 'Other/evaluation_list'({ body, db }) {
     const memberId = int(body, 'b_entry_id', 0, { min: 0 })
-    if (!memberId) return fail('参数b_entry_id缺失', 400)
+    if (!memberId) return fail('请指定被评价的会员', 400)
     const pageNo = page(body)
     const rows = await db
       .selectFrom('evaluations')
