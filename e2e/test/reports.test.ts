@@ -90,6 +90,13 @@ describe('member pages', () => {
     expect(await e.page.locator('.honor-room__tile').count()).toBe(4)
     const year = String(new Date().getFullYear())
     expect((await e.page.locator('.honor-room__year').allInnerTexts()).slice(0, 2)).toEqual(['全部', year])
+    // Only the year strip scrolls sideways; the page is as wide as the screen.
+    const [pageWidth, viewport, strip] = await e.page.evaluate(() => {
+      const strip = document.querySelector('.honor-room__strip')!
+      const scrolls = [strip, ...strip.querySelectorAll('*')].some((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
+      return [document.documentElement.scrollWidth, window.innerWidth, scrolls]
+    })
+    expect([pageWidth, strip]).toEqual([viewport, true])
     await e.page.locator('.honor-room__year', { hasText: year }).click()
     await e.page.waitForFunction(() => document.querySelectorAll('.honor-room__tile').length === 1)
     await e.page.locator('.honor-room__tile').click()

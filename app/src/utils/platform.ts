@@ -47,6 +47,13 @@ export interface PlatformDriver {
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Remembers a payment whose outcome `pay` could not report ('pending': handed to a page outside the
+   * app), until `takePayment`. In the browser it outlives the cashier's round trip, which reloads the app.
+   */
+  rememberPayment(): void
+  /** Whether a remembered payment waits for its outcome; it is forgotten by the asking. */
+  takePayment(): boolean
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
   copyText(text: string): Promise<boolean>
@@ -82,9 +89,20 @@ function uniPay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome> 
   })
 }
 
+// The app stays alive while the payment app runs: memory is enough there.
+let paymentWaiting = false
+
 const appDriver: PlatformDriver = {
   kind: 'app',
   savedNote: SAVED_TO_ALBUM,
+  rememberPayment() {
+    paymentWaiting = true
+  },
+  takePayment() {
+    const waiting = paymentWaiting
+    paymentWaiting = false
+    return waiting
+  },
   appInfo() {
     return new Promise((resolve) => {
       plus.runtime.getProperty(plus.runtime.appid, (info: { appid?: string; version?: string }) =>
@@ -212,10 +230,32 @@ async function webShare(content: ShareContent): Promise<ShareOutcome> {
   return (await webCopy(content.href)) ? 'copied' : 'failed'
 }
 
+// The tab's own session store: the cashier page replaces the app in the tab and leads back to it.
+const PAYMENT_KEY = 'registry:payment-waiting'
+
 const webDriver: PlatformDriver = {
   kind: 'web',
   // A browser has no photo album: the file is a download.
   savedNote: SAVED_TO_DOWNLOADS,
+  rememberPayment() {
+    paymentWaiting = true
+    try {
+      sessionStorage.setItem(PAYMENT_KEY, '1')
+    } catch {
+      // No session store (private mode): the memory above still serves a payment in a new tab.
+    }
+  },
+  takePayment() {
+    let waiting = paymentWaiting
+    paymentWaiting = false
+    try {
+      waiting = sessionStorage.getItem(PAYMENT_KEY) === '1' || waiting
+      sessionStorage.removeItem(PAYMENT_KEY)
+    } catch {
+      // as above
+    }
+    return waiting
+  },
   async appInfo() {
     return { appid: APP_ID, version: VERSION }
   },

@@ -553,6 +553,41 @@ describe('pay sheet', () => {
     expect(p.wrapper.find('.fee-sheet').exists()).toBe(false)
     expect(p.wrapper.find('.cert-form').exists()).toBe(false)
     expect(d.toasts).toEqual([])
+    expect(d.paymentWaiting).toBe(true)
+  })
+
+  it.each([
+    ['paid', 1, { title: '支付成功', icon: 'success' }, true],
+    ['cancelled', 0, { title: '支付失败', icon: 'none' }, false],
+  ])('on the centre\'s next show after a handed-off payment, the backend says it was %s', async (_outcome, isPay, toast, form) => {
+    d.answer('Pay/AliPay', ok({}, { payInfo: 'order' }))
+    d.payOutcome = { status: 'pending' }
+    const p = await openSheet()
+    await p.wrapper.findAll('.fee-sheet__row')[1].trigger('click')
+    await p.wrapper.find('.fee-sheet__pay').trigger('click')
+    await settle()
+    // Back from the cashier: the backend has the outcome.
+    d.answer('Login/user_info', ok({ ...STATUS, is_pay: isPay }))
+    const asked = d.sent('Login/user_info').length
+    await p.hide()
+    await p.show()
+    // The refresh's own status question settles it.
+    expect(d.sent('Login/user_info').length).toBe(asked + 1)
+    expect(d.lastToast()).toMatchObject(toast)
+    expect(p.wrapper.find('.cert-form').exists()).toBe(form)
+    expect(p.wrapper.find('.fee-sheet').exists()).toBe(false)
+    // Settled once: a later show asks nothing about it.
+    d.toasts.length = 0
+    await p.show()
+    expect(d.toasts).toEqual([])
+  })
+
+  it('a show without a handed-off payment says nothing about payments', async () => {
+    member()
+    const p = await open()
+    await p.show()
+    expect(d.toasts).toEqual([])
+    expect(p.wrapper.find('.cert-form').exists()).toBe(false)
   })
 })
 

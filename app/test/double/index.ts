@@ -74,6 +74,8 @@ export interface Double {
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
   /** Where the fake says a saved file went: the app build's album unless a test says otherwise. */
   savedNote: string
+  /** A payment the fee sheet handed off, waiting for the centre's next show. */
+  paymentWaiting: boolean
   /** Pictures the next picker answers. */
   pickedImages: string[]
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
@@ -149,6 +151,7 @@ export function createDouble(): Double {
     copyOutcome: true,
     saveOutcome: { ok: true },
     savedNote: SAVED_TO_ALBUM,
+    paymentWaiting: false,
     pickedImages: [],
     downloads: new Map(),
     aborted: [],
@@ -369,6 +372,12 @@ export function createDouble(): Double {
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
     pay: record('pay', async () => d.payOutcome),
+    rememberPayment: record('rememberPayment', () => void (d.paymentWaiting = true)),
+    takePayment: record('takePayment', () => {
+      const waiting = d.paymentWaiting
+      d.paymentWaiting = false
+      return waiting
+    }),
     shareToWeChat: record('shareToWeChat', async () => d.shareOutcome),
     systemShare: record('systemShare', async () => d.shareOutcome),
     copyText: record('copyText', async () => d.copyOutcome),
