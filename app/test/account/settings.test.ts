@@ -116,12 +116,13 @@ describe('settings switches', () => {
     ['.add-func__style', false, 'Member/is_push_style', 0, 'is_push_style'],
     ['.add-func__public', true, 'Member/is_gg_info', 1, 'is_gg_info'],
     ['.add-func__public', false, 'Member/is_gg_info', 2, 'is_gg_info'],
-  ] as const)('%s turned %s sends %s type %s and stores the flag', async (cls, on, action, value, key) => {
+  ] as const)('%s turned %s sends %s type %s and leaves the stored flag to the centre', async (cls, on, action, value, key) => {
     const p = await open({ answers: { [action]: { code: 200, msg: '设置成功' } } })
+    const before = d.storage.get(key)
     await flip(p, cls, on)
     expect(d.sent(action)[0].data).toEqual({ type: value, token: 'tk-2' })
     expect(isOn(p, cls)).toBe(on)
-    expect(d.storage.get(key)).toBe(value)
+    expect(d.storage.get(key)).toBe(before)
     expect(d.toasts).toEqual([])
   })
 

@@ -262,9 +262,9 @@ describe('entry grid', () => {
     expect(d.navigations).toEqual([])
     await tapTile(p.wrapper, '信息录入')
     expect(d.modals).toEqual([
-      expect.objectContaining({ title: '', showCancel: false, content: `点击确认复制后台连接（后台具体网址：${imgUrl}index.php/ShopAdmin），到pc端为荣誉、证书获得者录入相关信息。` }),
+      expect.objectContaining({ title: '', showCancel: false, content: `点击确认复制后台连接（后台具体网址：${imgUrl}ShopAdmin），到pc端为荣誉、证书获得者录入相关信息。` }),
     ])
-    expect(d.platformCalls.filter((c) => c.name === 'copyText')).toEqual([{ name: 'copyText', args: [imgUrl + 'index.php/ShopAdmin'] }])
+    expect(d.platformCalls.filter((c) => c.name === 'copyText')).toEqual([{ name: 'copyText', args: [imgUrl + 'ShopAdmin'] }])
   })
 })
 
@@ -458,12 +458,15 @@ describe('pay sheet', () => {
     expect(d.sent('Pay/wxPay').map((r) => r.data)).toEqual([{ token: 'fresh-token', user_id: String(summary.user_id), type }])
   })
 
-  it('offers no fee to a member without a stored member kind', async () => {
+  it('shows no fee line to a member without a stored member kind, and still orders, with type 2', async () => {
+    d.answer('Pay/wxPay', ok({}, { payInfo: {} }))
     const p = await openSheet(INDIVIDUAL, { type: '' })
     expect(p.wrapper.find('.fee-sheet').exists()).toBe(true)
     expect(p.wrapper.find('.fee-sheet__fee').exists()).toBe(false)
-    expect(p.wrapper.find('.fee-sheet__pay').exists()).toBe(false)
-    expect(d.sent('Pay/wxPay')).toHaveLength(0)
+    await p.wrapper.find('.fee-sheet__pay').trigger('click')
+    await settle()
+    // The backend prices the fee by the member on record.
+    expect(d.sent('Pay/wxPay').map((r) => r.data.type)).toEqual([2])
   })
 
   it('hands WeChat Pay the seven keys of payInfo one by one, and Alipay its order string unchanged', async () => {

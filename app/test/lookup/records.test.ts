@@ -96,21 +96,21 @@ describe('honor mode', () => {
     expect(d.navigations.at(-1)!.url).toBe('/pages/complete-detail/complete-detail?id=2010&user_id=5')
   })
 
-  it('stops asking at the end, showing its msg once, until the tab is chosen again', async () => {
+  it('asks the same page again at each bottom reach after the end, showing its msg each time', async () => {
     d.answer('Honor/honor_list', (data) => (data.page === 1 ? { code: 200, msg: '', data: honors(1, 1) } : { code: 404, msg: '暂无更多记录' }))
     const p = await open('1', person)
     await p.reachBottom()
     await p.reachBottom()
     await p.reachBottom()
-    expect(listPages()).toEqual([[1, 2]])
-    expect(d.toasts).toEqual([expect.objectContaining({ title: '暂无更多记录', icon: 'none' })])
+    expect(listPages()).toEqual([[1, 2], [1, 2], [1, 2]])
+    expect(d.toasts).toEqual(Array(3).fill(expect.objectContaining({ title: '暂无更多记录', icon: 'none' })))
     expect(ended(p)).toBe(true)
     expect(rows(p)).toHaveLength(2)
     await p.wrapper.find('.records__tab').trigger('click')
     await settle()
     expect(ended(p)).toBe(false)
     await p.reachBottom()
-    expect(listPages()).toEqual([[1, 2], [1, 1], [1, 2]])
+    expect(listPages()).toEqual([[1, 2], [1, 2], [1, 2], [1, 1], [1, 2]])
   })
 
   it('says 接口异常 for a page that cannot be fetched, and asks it again later', async () => {
