@@ -6,6 +6,7 @@ import type { DB } from '../../db/index.js'
 import type { AbilitiesTable, HonorsTable, UsersTable } from '../../db/schema.js'
 import type { EvaluationsTable, IndustriesTable, RegionsTable } from './tables.js'
 import { refreshAllTotals } from './scoring.js'
+import { daysAgo, yearOf } from '../../seed/dates.js'
 import { demoPicture } from '../../seed/media.js'
 import { DEMO_MEMBERS } from '../account/seed.js'
 import { HONOR_KINDS, PUNISH_KINDS } from '../reports/seed.js'
@@ -179,16 +180,17 @@ function listMembers(passwordHash: string, now: number, industries: IndustriesTa
 /** Honors and punishments of a member: mostly passed, some pending and refused. */
 function memberHonors(userId: number, institution: boolean, i: number, count: number, now: number): Insertable<HonorsTable>[] {
   const names = institution ? INSTITUTION_HONORS : PERSON_HONORS
-  const year = new Date(now).getFullYear()
   const rows: Insertable<HonorsTable>[] = []
   for (let k = 0; k < count; k++) {
     const [level, score] = LEVELS[(i + k) % LEVELS.length]
     const kind = HONOR_KINDS[(i + k) % HONOR_KINDS.length]
     // One in seven waits for review, one in eleven was refused.
     const is_check = k % 7 === 6 ? 0 : k % 11 === 10 ? 2 : 1
+    // Spread over the last six years, none after today.
+    const dealTime = daysAgo(now, (k % 6) * 365 + ((i + k) % 12) * 29 + 3)
     rows.push({
-      user_id: userId, type: 1, name: `${year - (k % 6)}年度${names[(i + k) % names.length]}`, entry_name: level.slice(0, 2) + GRANTORS[(i + k) % GRANTORS.length],
-      deal_time: `${year - (k % 6)}-${String(((i + k) % 12) + 1).padStart(2, '0')}-15`, deal_level: level, score, is_check,
+      user_id: userId, type: 1, name: `${yearOf(dealTime)}年度${names[(i + k) % names.length]}`, entry_name: level.slice(0, 2) + GRANTORS[(i + k) % GRANTORS.length],
+      deal_time: dealTime, deal_level: level, score, is_check,
       remark: is_check === 2 ? '证明材料不完整' : '', deal_type: kind.id, deal_two_type: kind.id * 100 + 1,
       created_at: now - (i * 13 + k * 7) * 3600_000,
     })
@@ -198,7 +200,7 @@ function memberHonors(userId: number, institution: boolean, i: number, count: nu
     for (let k = 0; k < 3; k++) {
       const kind = PUNISH_KINDS[(i + k) % PUNISH_KINDS.length]
       rows.push({
-        user_id: userId, type: 2, name: PUNISHMENTS[(i + k) % PUNISHMENTS.length], entry_name: '市场监督管理局', deal_time: `${year - 1}-0${k + 3}-20`,
+        user_id: userId, type: 2, name: PUNISHMENTS[(i + k) % PUNISHMENTS.length], entry_name: '市场监督管理局', deal_time: daysAgo(now, 300 + k * 40),
         deal_level: '', score: 5 + k * 5, is_check: [1, 0, 2][(i / 3 + k) % 3], remark: '', deal_type: kind.id, deal_two_type: kind.id * 100 + 1,
         created_at: now - (i * 11 + k * 5) * 3600_000,
       })

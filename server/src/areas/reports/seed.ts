@@ -7,6 +7,7 @@ import type { HonorsTable } from '../../db/schema.js'
 import { refreshTotals } from '../lookup/scoring.js'
 import { uploadsDir } from '../../uploads.js'
 import { DEMO_VIDEO_MP4 } from '../../seed/demo-video.js'
+import { daysAgo, earlierThisYear, yearOf } from '../../seed/dates.js'
 import { demoPicture } from '../../seed/media.js'
 import { DEMO_MEMBERS } from '../account/seed.js'
 
@@ -67,12 +68,12 @@ async function memberId(db: DB, userNumber: string): Promise<number> {
 
 /** Honor records of the certified demo member, with certificates, award photos and a video. */
 function demoHonors(config: Config, userId: number, now: number): Insertable<HonorsTable>[] {
-  const year = new Date(now).getFullYear()
+  const year = yearOf(daysAgo(now, 0))
   const video = demoVideo(config)
   const base = { user_id: userId, type: 1, is_check: 1, created_at: now, issue_entry_name: '北京市海淀区人力资源和社会保障局' }
   return [
     {
-      ...base, name: '北京市劳动模范', entry_name: '北京市人民政府', deal_time: `${year}-04-28`, deal_type: 1, deal_two_type: 101,
+      ...base, name: '北京市劳动模范', entry_name: '北京市人民政府', deal_time: earlierThisYear(now, 60), deal_type: 1, deal_two_type: 101,
       deal_level: '省部级', score: 30,
       deal_prove: pictures(config, 'honor-prove-1', [20]),
       deal_certificate: pictures(config, 'honor-cert-1', [0, 15]),
@@ -95,7 +96,7 @@ function demoHonors(config: Config, userId: number, now: number): Insertable<Hon
       score: 5, deal_certificate: pictures(config, 'honor-cert-4', [280]),
     },
     // Not yet passed, and refused: seen only by their owner.
-    { ...base, name: '先进工作者', entry_name: '海淀区人民政府', deal_time: `${year}-03-01`, deal_type: 1, deal_two_type: 102, score: 10, is_check: 0 },
+    { ...base, name: '先进工作者', entry_name: '海淀区人民政府', deal_time: daysAgo(now, 20), deal_type: 1, deal_two_type: 102, score: 10, is_check: 0 },
     { ...base, name: '创新创业大赛三等奖', entry_name: '海淀区科学技术协会', deal_time: `${year - 1}-06-18`, deal_type: 2, deal_two_type: 203, score: 8, is_check: 2, remark: '证书照片不清晰' },
   ]
 }
