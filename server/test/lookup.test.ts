@@ -62,10 +62,16 @@ describe('front feed and ranked lists', () => {
     expect(feed).toMatchObject({ is_punish: 1, is_lsfb: 1, is_dhimg: 0, is_pay: 1 })
     expect(feed.newHonor.length).toBeGreaterThan(0)
     expect(new Set(feed.newHonor.map((n: any) => n.infotype))).toEqual(new Set([1, 2]))
-    const names = await t.db.selectFrom('honors').select('name').where('is_check', '!=', 1).execute()
+    const unpassed = await t.db
+      .selectFrom('honors')
+      .innerJoin('users', 'users.id', 'honors.user_id')
+      .select(['honors.name', 'users.user_number'])
+      .where('honors.is_check', '!=', 1)
+      .execute()
+    const unpassedKeys = unpassed.map((n) => `${n.user_number} ${n.name}`)
     for (const item of feed.newHonor) {
       expect(Object.keys(item).sort()).toEqual(['infotype', 'name', 'user_name', 'user_number'])
-      if (item.infotype === 1) expect(names.map((n) => n.name)).not.toContain(item.name)
+      if (item.infotype === 1) expect(unpassedKeys).not.toContain(`${item.user_number} ${item.name}`)
     }
     expect(feed.honor).toHaveLength(LIST_PAGE_SIZE)
     expect(feed.ability).toBeUndefined()

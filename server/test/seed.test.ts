@@ -15,3 +15,16 @@ describe('demo records', () => {
     expect(dates.filter((d) => String(d.deal_time) > today)).toEqual([])
   })
 })
+
+describe('demo members', () => {
+  it('give the main institution a region, an industry and a credit code, and the ticker several names', async () => {
+    const inst = await t.db.selectFrom('users').selectAll().where('user_number', '=', '10000003').executeTakeFirstOrThrow()
+    expect([inst.province_id, inst.city_id, inst.district_id, inst.two_industry_id]).toEqual([110000, 110100, 110108, 165])
+    expect(inst.industry_id).toBeGreaterThan(0)
+    expect(inst.credit_code).toMatch(/^91/)
+    const feed = await t.post('Index/index', { select_type: 1, main_type: 2 })
+    expect(new Set(feed.data.newHonor.map((r: { user_name: string }) => r.user_name)).size).toBeGreaterThan(2)
+    const publicInstitutions = await t.db.selectFrom('users').select('name').where('administ_type', '=', 3).where('entry_type', '=', 3).where('is_check', '=', 1).execute()
+    expect(publicInstitutions.length).toBeGreaterThan(0)
+  })
+})
