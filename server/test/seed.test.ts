@@ -28,3 +28,19 @@ describe('demo members', () => {
     expect(publicInstitutions.length).toBeGreaterThan(0)
   })
 })
+
+describe('demo pictures', () => {
+  it('are drawn PNGs of the sizes the screens lay out', async () => {
+    const { readFileSync } = await import('node:fs')
+    const size = (rel: string) => {
+      const png = readFileSync(`${t.dataDir}/${rel}`)
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      return [png.readUInt32BE(16), png.readUInt32BE(20)]
+    }
+    const focus = await t.db.selectFrom('focus_pics').select('focus_img').executeTakeFirstOrThrow()
+    expect(size(focus.focus_img)).toEqual([750, 400])
+    const honor = await t.db.selectFrom('honors').select(['deal_certificate', 'prize_video_img']).where('prize_video', '!=', '').executeTakeFirstOrThrow()
+    expect(size(honor.deal_certificate.split(',')[0])).toEqual([600, 420])
+    expect(size(honor.prize_video_img)).toEqual([600, 340])
+  })
+})

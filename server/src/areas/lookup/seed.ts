@@ -120,6 +120,11 @@ const INSTITUTIONS: Record<number, { names: string[]; administ: number; prefix: 
   3: { names: ['青禾社会工作服务中心', '启明职业技能培训学校', '仁和养老服务中心', '阳光志愿者协会', '众创科技服务中心', '安康社区卫生服务中心', '明德教育发展基金会', '惠民法律援助中心'], administ: 2, prefix: '52' },
   1: { names: ['街道办事处', '市场监督管理所', '城市管理综合执法队', '社区居民委员会', '公共资源交易中心', '政务服务中心', '环境卫生管理处', '水务管理站'], administ: 3, prefix: '12' },
 }
+const FOCUS: [string, string][] = [
+  ['荣誉查询平台', '输入会员编号 一查即知'],
+  ['光荣榜 能力榜', '先进典型 实时上榜'],
+  ['诚信 荣誉 能力', '为会员建立公开可信的荣誉档案'],
+]
 const PUBLIC_SERVICE = '安康社区卫生服务中心'
 const PLACES: Record<number, string> = {
   110108: '北京海淀', 310115: '上海浦东', 440106: '广州天河', 440305: '深圳南山', 330106: '杭州西湖',
@@ -233,7 +238,12 @@ export async function seedLookup(db: DB, config: Config): Promise<void> {
   await insertAll(industries, (b) => db.insertInto('industries').values(b).execute())
   await db
     .insertInto('focus_pics')
-    .values([0, 1, 2].map((i) => ({ focus_img: demoPicture(config, `focus-${i + 1}`, [350, 20, 200][i], 750, 400), sort: i + 1 })))
+    .values(
+      FOCUS.map(([title, subtitle], i) => ({
+        focus_img: demoPicture(config, `focus-${i + 1}`, [350, 20, 200][i], 750, 400, { kind: 'banner', title, subtitle, motif: i }),
+        sort: i + 1,
+      })),
+    )
     .execute()
   await db
     .insertInto('front_switches')
