@@ -93,7 +93,7 @@ describe('member pages', () => {
     // Only the year strip scrolls sideways; the page is as wide as the screen.
     const [pageWidth, viewport, strip] = await e.page.evaluate(() => {
       const strip = document.querySelector('.honor-room__strip')!
-      const scrolls = [strip, ...strip.querySelectorAll('*')].some((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
+      const scrolls = [strip, ...Array.from(strip.querySelectorAll('*'))].some((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
       return [document.documentElement.scrollWidth, window.innerWidth, scrolls]
     })
     expect([pageWidth, strip]).toEqual([viewport, true])

@@ -69,7 +69,8 @@ export function installPickerDouble(): () => void {
         return
       }
       const s = stateOf(this)
-      s[name] = v
+      if (name === 'range') s.range = Array.isArray(v) ? v : undefined
+      else s.value = v
       if (!s.queued) {
         s.queued = true
         queueMicrotask(() => follow(this, s))

@@ -173,7 +173,7 @@ describe('self-show scores', () => {
     ['', { user_id: '2', type: '2' }],
     ['', { type: '2' }],
     ['signed out', { user_id: '1', type: '2' }],
-  ])('is read-only %s when opened with %j', async (session, query) => {
+  ] as [string, Record<string, string>][])('is read-only %s when opened with %j', async (session, query) => {
     if (session) d.storage.delete('token')
     const p = await open(query)
     expect(d.sent('Index/self_show')[0].data).toEqual({ user_id: query.user_id ?? '' })
