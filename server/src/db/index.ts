@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
+import { registerSqlite } from './prepared.js'
 import { setDialect } from './migrations/util.js'
 import type { Database } from './schema.js'
 
@@ -53,6 +54,7 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     sqlite.pragma('synchronous = NORMAL')
     sqlite.pragma('busy_timeout = 5000')
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+    registerSqlite(db, sqlite)
   }
   // Reserved names land in any order (see the migration list), so an earlier name may arrive late.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely'
+import type SqliteDatabase from 'better-sqlite3'
 import type { DB } from './index.js'
 
 /**
@@ -42,4 +43,28 @@ export async function runPrepared<R>(db: DB, key: string, build: (param: Param) 
   })
   const result = await db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>)
   return result.rows
+}
+
+/**
+ * The better-sqlite3 handle under a Kysely database, for the few hot reads that run plain prepared
+ * statements: Kysely's driver adds a connection mutex, a promise chain and a row copy per query, which on
+ * a lookup cost more than SQLite's own read. Absent on PostgreSQL, where those reads go through runPrepared.
+ */
+const sqliteHandles = new WeakMap<DB, SqliteDatabase.Database>()
+
+export function registerSqlite(db: DB, sqlite: SqliteDatabase.Database): void {
+  sqliteHandles.set(db, sqlite)
+}
+
+const statements = new WeakMap<DB, Map<string, SqliteDatabase.Statement>>()
+
+/** A statement of `sql` prepared once for this SQLite database, or null on PostgreSQL. */
+export function sqliteStatement(db: DB, sql: string): SqliteDatabase.Statement | null {
+  const sqlite = sqliteHandles.get(db)
+  if (!sqlite) return null
+  let bySql = statements.get(db)
+  if (!bySql) statements.set(db, (bySql = new Map()))
+  let stmt = bySql.get(sql)
+  if (!stmt) bySql.set(sql, (stmt = sqlite.prepare(sql)))
+  return stmt
 }
