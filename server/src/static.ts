@@ -17,8 +17,8 @@ import type { Config } from './config.js'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
-/** A Vite output file: the name ends in a hash of eight characters before the extension. */
-const HASHED = /[/\\]assets[/\\][^/\\]+[.-][A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+/** A Vite output file: the name ends in a hash of eight characters before the extension (and .br or .gz when compressed). */
+const HASHED = /[/\\]assets[/\\][^/\\]+[.-][A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/
 
 export async function registerH5(app: FastifyInstance, config: Config): Promise<void> {
   if (!fs.existsSync(path.join(config.h5Dir, 'index.html'))) {

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type SqliteDatabase from 'better-sqlite3'
+import type pg from 'pg'
 import type { DB } from './index.js'
 
 /**
@@ -46,25 +47,39 @@ export async function runPrepared<R>(db: DB, key: string, build: (param: Param) 
 }
 
 /**
- * The better-sqlite3 handle under a Kysely database, for the few hot reads that run plain prepared
- * statements: Kysely's driver adds a connection mutex, a promise chain and a row copy per query, which on
- * a lookup cost more than SQLite's own read. Absent on PostgreSQL, where those reads go through runPrepared.
+ * The driver under a Kysely database, for the few hot reads that run plain prepared statements: Kysely's
+ * driver adds a connection mutex, a promise chain and a row copy per query, which on a lookup cost more
+ * than the database's own read.
  */
-const sqliteHandles = new WeakMap<DB, SqliteDatabase.Database>()
+const drivers = new WeakMap<DB, { sqlite: SqliteDatabase.Database } | { pool: pg.Pool }>()
 
-export function registerSqlite(db: DB, sqlite: SqliteDatabase.Database): void {
-  sqliteHandles.set(db, sqlite)
+export function registerDriver(db: DB, driver: { sqlite: SqliteDatabase.Database } | { pool: pg.Pool }): void {
+  drivers.set(db, driver)
 }
 
-const statements = new WeakMap<DB, Map<string, SqliteDatabase.Statement>>()
+const sqliteStatements = new WeakMap<SqliteDatabase.Database, Map<string, SqliteDatabase.Statement>>()
+const pgNames = new Map<string, { name: string; text: string }>()
 
-/** A statement of `sql` prepared once for this SQLite database, or null on PostgreSQL. */
-export function sqliteStatement(db: DB, sql: string): SqliteDatabase.Statement | null {
-  const sqlite = sqliteHandles.get(db)
-  if (!sqlite) return null
-  let bySql = statements.get(db)
-  if (!bySql) statements.set(db, (bySql = new Map()))
-  let stmt = bySql.get(sql)
-  if (!stmt) bySql.set(sql, (stmt = sqlite.prepare(sql)))
-  return stmt
+/**
+ * The first row of `sql` (placeholders `?`, values bound) as an array of its columns, by a statement
+ * prepared once: SQLite's own statement, or a named statement of PostgreSQL, which each connection parses
+ * and plans once. Rows come as arrays, cheaper to make than objects.
+ */
+export function hotRow(db: DB, sql: string, values: unknown[]): unknown[] | undefined | Promise<unknown[] | undefined> {
+  const driver = drivers.get(db)
+  if (!driver) throw new Error('hotRow needs a database opened by openDatabase')
+  if ('sqlite' in driver) {
+    let bySql = sqliteStatements.get(driver.sqlite)
+    if (!bySql) sqliteStatements.set(driver.sqlite, (bySql = new Map()))
+    let stmt = bySql.get(sql)
+    if (!stmt) bySql.set(sql, (stmt = driver.sqlite.prepare(sql).raw(true)))
+    return stmt.get(...values) as unknown[] | undefined
+  }
+  let named = pgNames.get(sql)
+  if (!named) {
+    let n = 0
+    named = { name: `hot_${pgNames.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) }
+    pgNames.set(sql, named)
+  }
+  return driver.pool.query({ ...named, values, rowMode: 'array' }).then((r) => r.rows[0] as unknown[] | undefined)
 }

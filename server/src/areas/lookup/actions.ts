@@ -1,7 +1,7 @@
 import { requireMember, type User } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
-import { runPrepared, sqliteStatement } from '../../db/prepared.js'
+import { hotRow, runPrepared } from '../../db/prepared.js'
 import type { EvaluationsTable } from './tables.js'
 import { ActionError, CODE_NOT_FOUND, fail, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
@@ -43,14 +43,18 @@ type CardMember = Pick<User, (typeof CARD_COLUMNS)[number]>
 const CARD_SQL = { id: '', user_number: '' }
 for (const by of ['id', 'user_number'] as const) CARD_SQL[by] = `SELECT ${CARD_COLUMNS.join(', ')} FROM users WHERE ${by} = ?`
 
+/** A row read as an array (cheaper than SQLite's row objects), named here once. */
+function cardOf(row: unknown[]): CardMember {
+  const u: Record<string, unknown> = {}
+  for (let i = 0; i < CARD_COLUMNS.length; i++) u[CARD_COLUMNS[i]] = row[i]
+  return u as CardMember
+}
+
 async function publicMember(db: DB, where: { id: number } | { user_number: string }): Promise<CardMember> {
   const by = 'id' in where ? 'id' : 'user_number'
-  const key = 'id' in where ? where.id : where.user_number
-  // The hot read of every card: a plain prepared statement on SQLite, a compiled Kysely query elsewhere.
-  const stmt = sqliteStatement(db, CARD_SQL[by])
-  const user = stmt
-    ? (stmt.get(key) as CardMember | undefined)
-    : (await runPrepared(db, `lookup.member:${by}`, (param) => db.selectFrom('users').select(CARD_COLUMNS).where(by, '=', param('key')), { key }))[0]
+  // The hot read of every card.
+  const row = await hotRow(db, CARD_SQL[by], ['id' in where ? where.id : where.user_number])
+  const user = row && cardOf(row)
   // Members not shown to the public answer as unknown ones do.
   if (!user || !isPublicMember(user)) throw new ActionError(NO_MEMBER, CODE_NOT_FOUND)
   return user
