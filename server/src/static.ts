@@ -27,9 +27,14 @@ export async function registerH5(app: FastifyInstance, config: Config): Promise<
     })
     return
   }
+  await serveBuild(app, config.h5Dir, '/h5/')
+}
+
+/** A built web app's folder under `prefix`: pre-compressed copies, hashed assets kept, the rest revalidated. */
+export async function serveBuild(app: FastifyInstance, root: string, prefix: string): Promise<void> {
   await app.register(fastifyStatic, {
-    root: config.h5Dir,
-    prefix: '/h5/',
+    root,
+    prefix,
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,

@@ -11,7 +11,10 @@ import { DEMO_PASSWORD } from './helpers.js'
 const serverDir = path.resolve(import.meta.dirname, '..')
 const viteNode = path.resolve(serverDir, '..', 'node_modules', '.bin', 'vite-node')
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'two-processes-'))
+const clusterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workers-'))
 const children: ChildProcess[] = []
+/** What each started server printed, by its address. */
+const printed = new Map<string, () => string>()
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -22,11 +25,11 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startProcess(env: Record<string, string>): Promise<string> {
+async function startProcess(env: Record<string, string>, dir = dataDir): Promise<string> {
   const port = await freePort()
   const child = spawn(viteNode, ['src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -36,11 +39,13 @@ async function startProcess(env: Record<string, string>): Promise<string> {
       output += chunk
       if (output.includes('The app is served at')) resolve()
     }
-    child.stdout!.on('data', seen)
-    child.stderr!.on('data', (chunk) => (output += chunk))
+    ;(child.stdout as NodeJS.ReadableStream).on('data', seen)
+    ;(child.stderr as NodeJS.ReadableStream).on('data', (chunk: Buffer) => (output += chunk))
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)))
   })
-  return `http://127.0.0.1:${port}/index.php/Mobile/`
+  const base = `http://127.0.0.1:${port}/index.php/Mobile/`
+  printed.set(base, () => output)
+  return base
 }
 
 const post = async (base: string, action: string, body: Record<string, string | number>) => {
@@ -60,7 +65,7 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => {
   for (const child of children) child.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  for (const dir of [dataDir, clusterDir]) fs.rmSync(dir, { recursive: true, force: true })
 })
 
 describe('two processes on one database', () => {
@@ -92,4 +97,19 @@ describe('two processes on one database', () => {
     expect(await post(first, 'Login/logout', { token })).toMatchObject({ code: 200 })
     expect(await post(second, 'Index/check_entry', { token, user_number: DEMO_MEMBERS.institution.user_number })).toMatchObject({ code: 205 })
   })
+})
+
+describe('WORKERS', () => {
+  it('serves from several processes on one port, the demo seed written once', async () => {
+    const base = await startProcess({ SEED_DEMO: '1', WORKERS: '2' }, clusterDir)
+    // Fresh connections, so that both workers get some.
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(base + 'Honor/index', { method: 'POST', body: new URLSearchParams({ number: DEMO_MEMBERS.certified.user_number, type: '1' }), headers: { connection: 'close' } }).then((r) => r.json()),
+      ),
+    )
+    for (const answer of answers) expect(answer).toMatchObject({ code: 200, data: { user_number: DEMO_MEMBERS.certified.user_number } })
+    expect(printed.get(base)!().match(/Demo data seeded/g)).toHaveLength(1)
+    expect(printed.get(base)!()).not.toMatch(/ended/)
+  }, 60_000)
 })
