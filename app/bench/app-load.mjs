@@ -128,7 +128,10 @@ async function load(target, condition) {
     if (type === 'Stylesheet') bytes.css += e.encodedDataLength
   })
   await page.goto(target.url)
-  await page.waitForFunction(() => window.__firstShown > 0, null, { timeout: 60_000 })
+  await page.waitForFunction(() => window.__firstShown > 0, null, { timeout: 60_000 }).catch(async (err) => {
+    const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => '')
+    throw new Error(`${target.name} did not show (${condition.name}); the page showed: ${shown}`, { cause: err })
+  })
   // The LCP settles at the first input or when the page is quiet; a moment after the row is enough here.
   await page.waitForLoadState('networkidle')
   const { shown, lcp } = await page.evaluate(() => ({ shown: window.__firstShown, lcp: window.__lcp }))

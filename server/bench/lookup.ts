@@ -22,7 +22,6 @@
  */
 import { fork } from 'node:child_process'
 import cluster from 'node:cluster'
-import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -312,7 +311,7 @@ async function main(): Promise<void> {
   ]
   console.error('SQLite, one process ...')
   await interleaved(sqliteLines)
-  const [floor, formFloor, lookup, smallLookup, list, page] = sqliteLines
+  const [floor, formFloor, lookup, smallLookup] = sqliteLines
 
   // Processes: 1 and 4 on the large database, the load from as many threads, so that the load generator is not the limit.
   const four = await start(large, SCALE_PROCESSES)
@@ -336,7 +335,7 @@ async function main(): Promise<void> {
     ...routeTable(sqliteLines),
     '',
   )
-  say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads):`, '', ...routeTable(scaleLines), '')
+  say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
 
   const ratio = (a: Line, b: Line) => a.rps.median / b.rps.median
   const scaleLookup = ratio(scaleLines[1], scaleLines[0])
