@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -25,9 +25,12 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startProcess(env: Record<string, string>, dir = dataDir): Promise<string> {
+/** Runs src/main.ts through vite-node, or with `built` the compiled dist/src/main.js (the cluster module
+ * starts workers by running the primary's script again, which vite-node's own command line hides). */
+async function startProcess(env: Record<string, string>, dir = dataDir, built = false): Promise<string> {
   const port = await freePort()
-  const child = spawn(viteNode, ['src/main.ts'], {
+  const [command, args] = built ? [process.execPath, ['dist/src/main.js']] : [viteNode, ['src/main.ts']]
+  const child = spawn(command, args, {
     cwd: serverDir,
     env: { ...process.env, DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -101,7 +104,8 @@ describe('two processes on one database', () => {
 
 describe('WORKERS', () => {
   it('serves from several processes on one port, the demo seed written once', async () => {
-    const base = await startProcess({ SEED_DEMO: '1', WORKERS: '2' }, clusterDir)
+    execFileSync(process.execPath, [path.resolve(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'], { cwd: serverDir })
+    const base = await startProcess({ SEED_DEMO: '1', WORKERS: '2' }, clusterDir, true)
     // Fresh connections, so that both workers get some.
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
