@@ -4,6 +4,7 @@ import { lookupActions } from './lookup/actions.js'
 import type { ActionTable } from '../registry.js'
 import { reportActions } from './reports/actions.js'
 import { recordActions } from './records/actions.js'
+import { profileActions } from './profiles/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, profileActions]

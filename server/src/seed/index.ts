@@ -5,6 +5,7 @@ import { seedLookup } from '../areas/lookup/seed.js'
 import { seedMembers } from '../areas/account/seed.js'
 import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
+import { seedProfiles } from '../areas/profiles/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -16,6 +17,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedReports(trx, config)
     await seedLookup(trx, config)
     await seedRecords(trx, config)
+    await seedProfiles(trx, config)
   })
   return true
 }

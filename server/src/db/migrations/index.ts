@@ -4,6 +4,7 @@ import * as reports from './0002_reports.js'
 import * as centre from './0003_centre.js'
 import * as lookup from './0004_lookup.js'
 import * as honorEntry from './0005_honor_entry.js'
+import * as profiles from './0006_profiles.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0003_centre': centre,
   '0004_lookup': lookup,
   '0005_honor_entry': honorEntry,
+  '0006_profiles': profiles,
 }
