@@ -14,6 +14,7 @@ import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
 import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
+import { registerStoreFiles } from './areas/store/files.js'
 
 export interface ServerDeps {
   config: Config
@@ -104,6 +105,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await registerStoreFiles(app, config)
 
   if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false })

@@ -162,9 +162,9 @@ export function createDouble(): Double {
       const u = new URL(url)
       const res = await server.inject({
         method: req.method as 'GET' | 'POST',
-        url: req.method === 'GET' ? `${u.pathname}?${encodeForm(req.data)}` : u.pathname + u.search,
+        url: req.method === 'GET' ? `${u.pathname}?${[u.search.slice(1), encodeForm(req.data)].filter(Boolean).join('&')}` : u.pathname + u.search,
         payload: req.method === 'GET' ? undefined : encodeForm(req.data),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...(req.header ?? {}), 'content-type': 'application/x-www-form-urlencoded' },
       })
       let data: unknown = res.body
       try {
