@@ -70,6 +70,8 @@ export interface Double {
   shareOutcome: ShareOutcome
   copyOutcome: boolean
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
+  /** What the Android permission request reports. */
+  androidPermission: boolean
   /** Pictures the next picker answers. */
   pickedImages: string[]
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
@@ -126,6 +128,7 @@ export function createDouble(): Double {
     shareOutcome: 'shared',
     copyOutcome: true,
     saveOutcome: { ok: true },
+    androidPermission: true,
     pickedImages: [],
     downloads: new Map(),
     aborted: [],
@@ -348,7 +351,7 @@ export function createDouble(): Double {
     saveToAlbum: record('saveToAlbum', async () => d.saveOutcome),
     photoPermission: record('photoPermission', () => d.photoPermission),
     openAppSettings: record('openAppSettings', () => {}),
-    requestAndroidPermission: record('requestAndroidPermission', async () => true),
+    requestAndroidPermission: record('requestAndroidPermission', async () => d.androidPermission),
     makePhoneCall: record('makePhoneCall', () => {}),
     launchMiniProgram: record('launchMiniProgram', async () => true),
     openNativeView: record('openNativeView', () => () => {}),
