@@ -91,7 +91,7 @@ describe('profile edit form, individual', () => {
 
   it('opens no picker when the storage permission is refused; shows the default picture without an avatar', async () => {
     backend({ ...PERSON, pic: '' })
-    d.androidPermission = false
+    d.permissionGranted = false
     const p = await open('2')
     expect(avatar(p)).toBe('/static/images/user-img.png')
     await tapAvatar(p)

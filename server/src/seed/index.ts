@@ -7,6 +7,9 @@ import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
 import { seedProfiles } from '../areas/profiles/seed.js'
 import { seedStore } from '../areas/store/seed.js'
+import { seedMemorials } from '../areas/memorials/seed.js'
+import { seedRoleModels } from '../areas/role-models/seed.js'
+import { seedArticles } from '../areas/articles/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -20,6 +23,9 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedRecords(trx, config)
     await seedProfiles(trx, config)
     await seedStore(trx, config)
+    await seedMemorials(trx, config)
+    await seedRoleModels(trx, config)
+    await seedArticles(trx, config)
   })
   return true
 }
