@@ -52,10 +52,17 @@ async function pickColumn(column: number, name: string): Promise<void> {
   await page().waitForTimeout(300)
 }
 
-async function confirm(picker: string, moves: [number, string][] = []): Promise<void> {
+/** Opens a picker, makes the moves, waits for a row to be offered in a column when told, and confirms. */
+async function confirm(picker: string, moves: [number, string][] = [], offered?: [number, string]): Promise<void> {
   await form(picker).click()
   await page().locator('.uni-picker-toggle').waitFor()
   for (const [column, name] of moves) await pickColumn(column, name)
+  if (offered) {
+    const col = page().locator('.uni-picker-toggle uni-picker-view-column').nth(offered[0])
+    await col.locator('.uni-picker-item', { hasText: offered[1] }).first().waitFor({ state: 'attached' })
+  }
+  // Lower columns refill after a move; a choice while one is loading is refused by the form.
+  if (moves.length > 0) await page().waitForTimeout(800)
   await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
   await page().waitForTimeout(300)
 }
@@ -125,7 +132,7 @@ it('resubmits a refused institution for review, and it signs in once passed', as
   await confirm('industry')
   await confirm('create-time')
   // The five tiers down to a leaf of the 事业单位 branch.
-  await confirm('administ', [[0, '事业单位']])
+  await confirm('administ', [[0, '事业单位']], [4, '市级'])
   await expect.poll(() => page().locator('.profile-form__administ .profile-form__value').innerText()).toBe('市级')
   await confirm('region')
   await form('save').click()
