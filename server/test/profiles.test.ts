@@ -80,7 +80,7 @@ describe('Member/perfect_info', () => {
       name: '张明远', user_name: '13800000001', province: 110000, city: 110100, area: 110108, province_name: '北京市', area_name: '海淀区',
       industry: 9, two_industry: 165, industry_cate: '软件和信息技术服务业', company: '华夏星辰科技有限公司', credit_code: '91110108MA01ABCD1E',
       administ_level_name: '管理层级-中层管理', administ_level: '中层管理', sex: 1, birth_date: '1985-03-15', work_time: '2008-07-01',
-      work_years: String(year - 2008), email: 'zhangmy@example.cn', wx_number: 'zhangmingyuan85',
+      work_years: String(year - 2008), email: 'zhangmy@example.cn', wx_number: 'zhangmingyuan85', is_credit: 0,
     })
     expect(answer.data.users).not.toHaveProperty('password_hash')
     expect(answer.data.industry_cate[0]).toEqual({ id: 1, cate_name: '农、林、牧、渔业' })

@@ -57,6 +57,7 @@ describe('profile edit form, individual', () => {
     expect((field(p, 'company').element as HTMLInputElement).value).toBe('华夏星辰科技有限公司')
     expect(field(p, 'level').text()).toContain('管理层级-中层管理')
     expect(field(p, 'sex').text()).toBe('男')
+    expect(field(p, 'code').text()).toBe(PERSON.id_number)
     expect(field(p, 'region').text()).toContain('北京市-市辖区-海淀区')
     expect(avatar(p)).toBe(imgUrl + PERSON.pic)
     await tapAvatar(p)

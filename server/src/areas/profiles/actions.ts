@@ -108,7 +108,8 @@ async function memberProfile(db: DB, u: User) {
     // A person's `credit_code` is the employer's; an institution's its own certified code.
     credit_code: person ? u.company_credit_code : u.credit_code,
     legal_people: u.legal_person,
-    is_credit: u.is_credit,
+    // Only an institution has a code kind; a person answers 0, as `Member/index` does.
+    is_credit: person ? 0 : u.is_credit,
     entry_type: u.entry_type,
     administ_type: u.administ_type,
     administ_name: u.administ_name,
