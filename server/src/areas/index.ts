@@ -5,6 +5,7 @@ import type { ActionTable } from '../registry.js'
 import { reportActions } from './reports/actions.js'
 import { recordActions } from './records/actions.js'
 import { storeActions } from './store/actions.js'
+import { abilityActions } from './abilities/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, abilityActions]

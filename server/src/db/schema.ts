@@ -4,6 +4,7 @@ import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
 import type { RecordTables } from '../areas/records/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
+import type { AbilityTables } from '../areas/abilities/tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {
@@ -142,4 +143,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, AbilityTables {}

@@ -6,6 +6,7 @@ import { seedMembers } from '../areas/account/seed.js'
 import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
 import { seedStore } from '../areas/store/seed.js'
+import { seedAbilities } from '../areas/abilities/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedLookup(trx, config)
     await seedRecords(trx, config)
     await seedStore(trx, config)
+    await seedAbilities(trx, config)
   })
   return true
 }

@@ -5,6 +5,7 @@ import * as centre from './0003_centre.js'
 import * as lookup from './0004_lookup.js'
 import * as honorEntry from './0005_honor_entry.js'
 import * as store from './0013_store.js'
+import * as abilityEntry from './0007_ability_entry.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0004_lookup': lookup,
   '0005_honor_entry': honorEntry,
   '0013_store': store,
+  '0007_ability_entry': abilityEntry,
 }
