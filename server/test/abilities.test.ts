@@ -134,7 +134,7 @@ describe('record calls', () => {
     const r = await add('profession')
     const d = await t.post('Member/ability_detail', { token: me.token, id: r.id, type: 2, user_id: me.user_id })
     expect(d.data).toMatchObject({ id: r.id, type: 2, name: '张明远', user_number: '10000001', profession: 301, profession_name: '中级资格', is_check: 0 })
-    for (const body of [{ type: 4 }, { user_id: institution.user_id }]) {
+    for (const body of [{ type: 4 }, { user_id: institution.user_id }] as Body[]) {
       expect((await t.post('Member/ability_detail', { token: me.token, id: r.id, type: 2, ...body })).code).toBe(404)
     }
     expect((await t.post('Member/ability_detail', { token: institution.token, id: r.id, type: 2 })).code).toBe(404)
@@ -147,7 +147,7 @@ describe('record calls', () => {
     expect(owner.data.id_number).toMatch(/^\d{17}[\dX]$/)
     expect(owner.data.ability.map((a: { id: number }) => a.id)).toContain(pending.id)
     expect(owner.data.infonum).toBe(owner.data.ability.length)
-    for (const body of [{}, { token: institution.token }, { token: me.token, check_type: 2 }]) {
+    for (const body of [{}, { token: institution.token }, { token: me.token, check_type: 2 }] as Body[]) {
       const view = await t.post('Honor/ability_detail', { user_id: me.user_id, type: 6, check_type: 1, ...body })
       expect(view.data.id_number).toBeUndefined()
       expect(view.data.ability.every((a: { is_check: number }) => a.is_check === 1)).toBe(true)
