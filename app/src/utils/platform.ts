@@ -33,6 +33,15 @@ export interface AppInfo {
 export interface NativeViewOptions {
   top?: number
   bottom?: number
+  /** The view's height in px; without it the view reaches `bottom`. */
+  height?: number
+  /** false: the page in the view gets no access to the app's phone bridge. */
+  bridge?: boolean
+}
+
+/** Only pages of this backend open in a child view: a view is a page of ours, never an outside one. */
+export function isUnderBackendRoot(url: string): boolean {
+  return url.startsWith(imgUrl)
 }
 
 export interface PlatformDriver {
@@ -54,8 +63,13 @@ export interface PlatformDriver {
   requestAndroidPermission(permission: string): Promise<boolean>
   makePhoneCall(phoneNumber: string): void
   launchMiniProgram(id: string, path?: string): Promise<boolean>
-  /** Opens an address in a child view of the current page; answers a function that closes it. */
+  /**
+   * Opens an address under the backend root in a child view of the current page; answers a function that
+   * closes it. Any other address opens nothing.
+   */
   openNativeView(url: string, options?: NativeViewOptions): () => void
+  /** The province of the phone's position, reverse-geocoded; null when it cannot be had. */
+  locateProvince(): Promise<string | null>
   /** Lets the user zoom, with two fingers, the page that the current screen's web-view element opened. */
   allowWebViewZoom(): void
 }
@@ -167,10 +181,26 @@ const appDriver: PlatformDriver = {
     })
   },
   openNativeView(url, options = {}) {
+    if (!isUnderBackendRoot(url)) return () => {}
     const page = plus.webview.currentWebview()
-    const view = plus.webview.create(url, `native-${Date.now()}`, { top: `${options.top ?? 0}px`, bottom: `${options.bottom ?? 0}px` })
+    const style: Record<string, string> = { top: `${options.top ?? 0}px` }
+    if (options.height !== undefined) style.height = `${options.height}px`
+    else style.bottom = `${options.bottom ?? 0}px`
+    // 'none' keeps the phone bridge out of the child page.
+    if (options.bridge === false) style.plusrequire = 'none'
+    const view = plus.webview.create(url, `native-${Date.now()}`, style as PlusWebviewWebviewStyles)
     page.append(view)
     return () => view.close()
+  },
+  locateProvince() {
+    return new Promise((resolve) => {
+      uni.getLocation({
+        type: 'wgs84',
+        geocode: true,
+        success: (r: { address?: { province?: string } }) => resolve(r.address?.province || null),
+        fail: () => resolve(null),
+      } as UniApp.GetLocationOptions)
+    })
   },
   allowWebViewZoom() {
     const child = plus.webview.currentWebview().children()[0]
@@ -246,13 +276,21 @@ const webDriver: PlatformDriver = {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
   },
   launchMiniProgram: async () => false,
-  openNativeView(url) {
+  openNativeView(url, options = {}) {
+    if (!isUnderBackendRoot(url)) return () => {}
     const frame = document.createElement('iframe')
     frame.src = url
-    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:998;background:#fff'
+    // Below `top`, so the screen's title bar and its back stay usable; the browser has no bridge to give.
+    // A frame does not stretch between top and bottom: its height is given.
+    const top = options.top ?? 0
+    const bottom = options.bottom ?? 0
+    frame.style.cssText = `position:fixed;left:0;top:${top}px;width:100%;height:calc(100% - ${top + bottom}px);border:0;z-index:998;background:#fff`
+    frame.className = 'native-view'
     document.body.appendChild(frame)
     return () => frame.remove()
   },
+  // A browser page is not given the phone's position.
+  locateProvince: async () => null,
   // The browser zooms its frames itself.
   allowWebViewZoom() {},
 }

@@ -63,8 +63,10 @@ export interface Double {
   navigations: Navigation[]
   requests: RecordedRequest[]
   platformCalls: PlatformCall[]
-  /** Platform settings the fake reports. */
-  system: { platform: string }
+  /** Platform settings the fake reports (screen width in px). */
+  system: { platform: string; screenWidth: number }
+  /** Calls on video players, as "<element id>:<method>". */
+  videoCalls: string[]
   photoPermission: PhotoPermission
   payOutcome: PayOutcome
   shareOutcome: ShareOutcome
@@ -72,6 +74,10 @@ export interface Double {
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
   /** Pictures the next picker answers. */
   pickedImages: string[]
+  /** What the next location answers: a reverse-geocoded address, or null for a failure. */
+  location: { province: string; city?: string; district?: string } | null
+  /** Whether the next Android permission request is granted. */
+  permissionGranted: boolean
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
   answer(path: string, script: Script): void
   /** Answers every request not in the table from this server, through its inject(). */
@@ -82,6 +88,8 @@ export interface Double {
   /** Answers a download address (image root plus path) with a status, optionally never finishing, or failing. */
   downloads: Map<string, { statusCode: number; hang?: boolean; fail?: boolean }>
   aborted: string[]
+  /** Child views opened, oldest first; `open` clears when the screen closes one. */
+  nativeViews: { url: string; open: boolean }[]
   /** The route at the top of the stack, without its query. */
   currentRoute(): string
   restore(): void
@@ -120,15 +128,19 @@ export function createDouble(): Double {
     navigations: [],
     requests: [],
     platformCalls: [],
-    system: { platform: 'android' },
+    system: { platform: 'android', screenWidth: 375 },
+    videoCalls: [],
     photoPermission: 'granted',
     payOutcome: { status: 'paid' },
     shareOutcome: 'shared',
     copyOutcome: true,
     saveOutcome: { ok: true },
     pickedImages: [],
+    location: null,
+    permissionGranted: true,
     downloads: new Map(),
     aborted: [],
+    nativeViews: [],
     answer(path, script) {
       table.set(path, script)
     },
@@ -287,8 +299,12 @@ export function createDouble(): Double {
       d.stack.splice(Math.max(0, d.stack.length - delta))
       o.success?.()
     },
-    getSystemInfo: (o: any) => callback(o, true, { ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
-    getSystemInfoSync: () => ({ ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
+    getSystemInfo: (o: any) => callback(o, true, { windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    getSystemInfoSync: () => ({ windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    createVideoContext: (id: string) => {
+      const call = (method: string) => () => void d.videoCalls.push(`${id}:${method}`)
+      return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek') }
+    },
     setClipboardData(o: any) {
       d.platformCalls.push({ name: 'copyText', args: [o.data] })
       callback(o, d.copyOutcome, {})
@@ -308,7 +324,8 @@ export function createDouble(): Double {
     },
     pageScrollTo: () => {},
     stopPullDownRefresh: () => {},
-    getLocation: (o: any) => callback(o, false, { errMsg: 'getLocation:fail' }),
+    getLocation: (o: any) =>
+      d.location ? callback(o, true, { latitude: 23.13, longitude: 113.26, address: { ...d.location } }) : callback(o, false, { errMsg: 'getLocation:fail' }),
     createSelectorQuery: () => {
       const q = {
         in: () => q,
@@ -348,10 +365,15 @@ export function createDouble(): Double {
     saveToAlbum: record('saveToAlbum', async () => d.saveOutcome),
     photoPermission: record('photoPermission', () => d.photoPermission),
     openAppSettings: record('openAppSettings', () => {}),
-    requestAndroidPermission: record('requestAndroidPermission', async () => true),
+    requestAndroidPermission: record('requestAndroidPermission', async () => d.permissionGranted),
     makePhoneCall: record('makePhoneCall', () => {}),
     launchMiniProgram: record('launchMiniProgram', async () => true),
-    openNativeView: record('openNativeView', () => () => {}),
+    openNativeView: record('openNativeView', (url: string) => {
+      d.nativeViews.push({ url, open: true })
+      const view = d.nativeViews[d.nativeViews.length - 1]
+      return () => (view.open = false)
+    }),
+    locateProvince: record('locateProvince', () => new Promise((resolve) => uni.getLocation({ geocode: true, success: (r: any) => resolve(r.address?.province ?? null), fail: () => resolve(null) }))),
     allowWebViewZoom: record('allowWebViewZoom', () => {}),
   }
   const previousDriver = usePlatformDriver(fake)

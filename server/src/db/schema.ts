@@ -4,6 +4,10 @@ import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
 import type { RecordTables } from '../areas/records/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
+import type { VideoTables } from '../areas/videos/tables.js'
+import type { MemorialTables } from '../areas/memorials/tables.js'
+import type { RoleModelTables } from '../areas/role-models/tables.js'
+import type { ArticleTables } from '../areas/articles/tables.js'
 import type { AbilityTables } from '../areas/abilities/tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
@@ -143,4 +147,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, AbilityTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, AbilityTables {}
