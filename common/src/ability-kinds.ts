@@ -119,6 +119,9 @@ export function kindByBackend(type: string | number): AbilityKind | undefined {
   return ABILITY_KINDS.find((k) => k.backend === n)
 }
 
+/** The intellectual property category whose records ask the way the right was obtained. */
+export const ACQUIRE_CATEGORY_ID = 9
+
 /** ReviewState texts of an ability record. */
 export const REVIEW_STATE_TEXT: Record<string, string> = { 0: '待审核', 1: '已通过', 2: '未通过' }
 

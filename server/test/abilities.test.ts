@@ -85,6 +85,8 @@ describe('saves', () => {
     expect(JSON.stringify(dataOf(r))).not.toContain('冒名')
     const other = await t.post('Member/add_education', { token: me.token, ...BODIES.education(), user_id: institution.user_id })
     expect(other.code).toBe(403)
+    // An institution's abilities are its items: it enters none of a person's kinds.
+    expect((await t.post('Member/add_education', { token: institution.token, ...BODIES.education() })).code).toBe(403)
   })
 
   it.each([

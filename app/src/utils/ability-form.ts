@@ -1,4 +1,4 @@
-import { ABILITY_KINDS, type AbilityRecord, type SaveGroup } from '@registry/common'
+import { ABILITY_KINDS, ACQUIRE_CATEGORY_ID, type AbilityRecord, type SaveGroup } from '@registry/common'
 
 type V = string | number
 
@@ -60,8 +60,7 @@ export function recordPicture(record: AbilityRecord): string[] {
   return []
 }
 
-/** The category that asks the way a right was obtained, and the number row's label by category name. */
-export const ACQUIRE_CATEGORY = '9'
+/** The number row's label and placeholder by category name; other categories have no number row. */
 export const NUMBER_ROW: Record<string, [string, string]> = {
   '': ['注册号码', '请输入注册号码'],
   商标使用权: ['注册号码', '请输入注册号码'],
@@ -102,7 +101,7 @@ const GROUP_KEYS: Record<SaveGroup, (s: AbilityState) => [string, unknown][]> = 
     ['property_type', s.property_type], ['apply_type', s.apply_type], ['affirm_time', s.affirm_time],
     ['property_number', s.property_type_name in NUMBER_ROW ? s.property_number : ''], ['valid_time', ''],
     ['industry', s.industry], ['two_industry', s.two_industry], ['protect_object', ''],
-    ['acquire_type', String(s.property_type) === ACQUIRE_CATEGORY ? s.acquire_type : ''],
+    ['acquire_type', Number(s.property_type) === ACQUIRE_CATEGORY_ID ? s.acquire_type : ''],
   ],
   journal: (s) => [
     ['main_type', s.main_type], ['periodical_name', s.periodical_name], ['periodical_number', s.periodical_number],

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import { GROUP_BACKEND_KIND, kindByBackend, type SaveGroup } from '@registry/common'
+import { ACQUIRE_CATEGORY_ID, GROUP_BACKEND_KIND, kindByBackend, type SaveGroup } from '@registry/common'
 import { requireMember, requireVerified, sessionUser, type User } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import type { AbilitiesTable } from '../../db/schema.js'
@@ -12,7 +12,7 @@ import { isPublicMember, NO_MEMBER } from '../../visibility.js'
 import { SCORE_RATE, yearsScore } from '../../years-score.js'
 import { refreshTotals } from '../lookup/scoring.js'
 import {
-  ACQUIRE_CATEGORY_ID, ACQUIRE_TYPES, AUTHOR_ORDERS, FACTOR_LIST, IDENTITY_TYPES, POSITION_TYPES, QUALIFICA_TYPES,
+  ACQUIRE_TYPES, AUTHOR_ORDERS, FACTOR_LIST, IDENTITY_TYPES, POSITION_TYPES, QUALIFICA_TYPES,
   TRADEMARK_CATEGORY, factorAnswer, factorIn, listItems, trademarkClasses,
 } from './dictionaries.js'
 
@@ -326,6 +326,8 @@ const READERS: Record<SaveGroup, GroupReader> = {
 /** The holder is the token's member: a `user_id` beside the token must be that member. */
 async function verifiedHolder(ctx: ActionContext): Promise<User> {
   const me = await requireVerified(ctx.db, ctx.body)
+  // These kinds are a person's; an institution's abilities are its items, kept in the back office.
+  if (me.type !== 2) throw new ActionError('请进入PC端机构管理系统进行机构信息完善', CODE_REFUSED)
   const claimed = int(ctx.body, 'user_id', 0, { min: 0 })
   if (claimed && claimed !== me.id) throw new ActionError('只能录入本人的能力记录', CODE_REFUSED)
   return me

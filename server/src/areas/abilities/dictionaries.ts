@@ -7,9 +7,6 @@ export const FACTOR_LIST = { property: 1, education: 2, profession: 3, position:
 /** Trademark classes are asked only for this category name. */
 export const TRADEMARK_CATEGORY = '商标使用权'
 
-/** The category that asks the way a right was obtained. */
-export const ACQUIRE_CATEGORY_ID = 9
-
 export const IDENTITY_TYPES: Record<number, string> = { 1: '专业技术人员职业资格', 2: '技能人员职业资格' }
 export const QUALIFICA_TYPES: Record<number, string> = { 1: '准入类', 2: '水平评价类' }
 export const POSITION_TYPES: Record<number, string> = { 1: '考评', 2: '.考试' }
