@@ -1,6 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations/index.js'
 import { DEMO_SCHOOL } from '../src/areas/abilities/seed.js'
 import { passAbility, pendingAbilities, refuseAbility } from '../src/areas/review/review.js'
 import { uploadsDir } from '../src/uploads.js'
@@ -214,5 +217,17 @@ describe('review', () => {
     expect((await user(me.user_id)).ability_score).toBeCloseTo(before.ability_score)
     await expect(refuseAbility(t.db, r.id, ' ')).rejects.toThrow()
     await expect(passAbility(t.db, 99999999)).rejects.toThrow()
+  })
+})
+
+describe('migration', () => {
+  it('0007_ability_entry runs on the core tables alone, without the other record migrations', async () => {
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+    const only = { '0001_core': migrations['0001_core'], '0007_ability_entry': migrations['0007_ability_entry'] }
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => only } }).migrateToLatest()
+    expect(error).toBeUndefined()
+    const tables = (await db.introspection.getTables()).map((t) => t.name)
+    expect(tables).toEqual(expect.arrayContaining(['score_factors', 'qualification_names', 'institution_majors', 'major_classes', 'specialty_series']))
+    await db.destroy()
   })
 })
