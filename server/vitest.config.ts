@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // A seeded test server draws the demo pictures first: seconds on a busy machine.
+    hookTimeout: 60000,
   },
 })

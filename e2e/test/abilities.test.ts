@@ -100,7 +100,7 @@ it('adds an education and an intellectual property record, passes the education,
 
   await page().locator('.my-ability__add').click()
   await page().waitForURL((url) => url.hash === '#/pages/my-ability/add-ability')
-  expect(await title()).toBe('添加能力')
+  await expect.poll(() => title()).toBe('添加能力')
   expect(await form('chosen').innerText()).toBe('学历水平')
   await expect.poll(() => form('name').locator('input').inputValue()).toBe('张明远')
 

@@ -20,7 +20,7 @@ describe('the ability kinds list', () => {
     expect(d.sent('Adverti/index')[0].data).toEqual({ id: 16 })
     expect(p.wrapper.find('.my-ability__banner').attributes('src')).toContain('uploads/banner-16.png')
     await rows[3].trigger('click')
-    expect(d.navigations.at(-1)?.url).toBe('/pages/my-ability/ability-detail?name=%E6%9C%BA%E6%9E%84%E5%86%85%E9%83%A8%E6%9C%80%E9%AB%98%E8%A1%8C%E6%94%BF%E8%81%8C%E5%8A%A1&type=5')
+    expect(d.navigations.at(-1)?.url).toBe('/pages/my-ability/ability-detail?name=机构内部最高行政职务&type=5')
     const add = p.wrapper.find('.my-ability__add')
     await add.trigger('click')
     await add.trigger('click')

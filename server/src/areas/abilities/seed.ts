@@ -1,4 +1,3 @@
-import { hashPassword } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { demoPicture } from '../../seed/media.js'
@@ -75,11 +74,12 @@ export async function seedAbilities(db: DB, config: Config): Promise<void> {
     .execute()
 
   const now = Date.now()
+  const person = await db.selectFrom('users').select(['id', 'name', 'password_hash']).where('user_number', '=', DEMO_MEMBERS.certified.user_number).executeTakeFirstOrThrow()
   const school = await db
     .insertInto('users')
     .values({
       type: 1, name: DEMO_SCHOOL.name, mobile: DEMO_SCHOOL.mobile, user_number: DEMO_SCHOOL.user_number,
-      password_hash: await hashPassword(config.demoPassword), credit_code: DEMO_SCHOOL.code, legal_person: '林维德', is_credit: 1,
+      password_hash: person.password_hash, credit_code: DEMO_SCHOOL.code, legal_person: '林维德', is_credit: 1,
       entry_type: 3, administ_type: 3, administ_name: '事业单位', administ_level: '省部级', is_perfect: 1, is_check: 1, created_at: now,
     })
     .returning('id')
@@ -93,7 +93,6 @@ export async function seedAbilities(db: DB, config: Config): Promise<void> {
     .values(DEMO_SCHOOL.majors.flatMap(([major_id, , classes]) => classes.map(([id, name], j) => ({ id, major_id, name, sort: j + 1 }))))
     .execute()
 
-  const person = await db.selectFrom('users').select(['id', 'name']).where('user_number', '=', DEMO_MEMBERS.certified.user_number).executeTakeFirstOrThrow()
   const issuer = { entry_id: school.id, entry_number: DEMO_SCHOOL.user_number, entry_code: DEMO_SCHOOL.code, entry_name: DEMO_SCHOOL.name }
   const none = { entry_id: '', entry_number: '', entry_code: '' }
   const it = { industry: 9, industry_name: '信息传输、软件和信息技术服务业', two_industry: 165, two_industry_name: '软件和信息技术服务业' }
