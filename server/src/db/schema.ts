@@ -6,6 +6,7 @@ import type { RecordTables } from '../areas/records/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
+import type { StoreOrderTables } from '../areas/store/tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {
@@ -144,4 +145,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, StoreOrderTables {}

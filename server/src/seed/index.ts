@@ -6,6 +6,7 @@ import { seedMembers } from '../areas/account/seed.js'
 import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
 import { seedStore } from '../areas/store/seed.js'
+import { seedStoreOrders } from '../areas/store/seed-orders.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedRecords(trx, config)
     await seedStore(trx, config)
     await seedMemorials(trx, config)
+    await seedStoreOrders(trx, config)
   })
   return true
 }

@@ -6,6 +6,7 @@ import * as lookup from './0004_lookup.js'
 import * as honorEntry from './0005_honor_entry.js'
 import * as store from './0013_store.js'
 import * as videosMemorials from './0012_videos_memorials.js'
+import * as storeOrders from './0014_store_orders.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0005_honor_entry': honorEntry,
   '0013_store': store,
   '0012_videos_memorials': videosMemorials,
+  '0014_store_orders': storeOrders,
 }
