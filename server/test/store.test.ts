@@ -196,7 +196,7 @@ describe('shop front', () => {
       ['感冒灵颗粒 10袋', 0, 0], ['布洛芬缓释胶囊', 0, 2], ['板蓝根颗粒', 1, 2],
     ])
     expect(cold[2].spec_str[0].goods_rules).toHaveLength(2)
-    expect(cold[0]).toMatchObject({ price: '15.80', type: 1, total_volumes: 3, cart_num: 0 })
+    expect(cold[0]).toMatchObject({ price: '15.80', type: 1, total_volumes: 3, cart_num: null })
     const stomach = await goodsOf(1)
     expect(stomach[0]).toMatchObject({ type: 2, miaosha_price: '19.90' })
     expect(stomach[1].goods_number).toBe(2)
@@ -218,7 +218,8 @@ describe('shop front', () => {
   })
 
   it('claims a coupon once, never when none are left or expired', async () => {
-    const { mid } = await bind(STORE_DEMO_MEMBERS.customer)
+    // The customer holds the demo coupons already: a member without any claims.
+    const { mid } = await bind(STORE_DEMO_MEMBERS.salesman)
     const shop_id = String(await shopId('仁和'))
     const [first, second] = await t.db.selectFrom('coupon_templates').select('id').orderBy('id').limit(2).execute()
     const claim = (coupon_id: number) => t.post('shop/get_coupon', { user_id: mid, coupon_id: String(coupon_id), shop_id })

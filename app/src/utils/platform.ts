@@ -40,7 +40,11 @@ export interface PlatformDriver {
   readonly kind: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
-  pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Starts a payment. `returnRoute` (a page route with its query) is where the browser's cashier page
+   * leads back to when done, instead of the current screen.
+   */
+  pay(provider: PayProvider, orderInfo: unknown, options?: { returnRoute?: string }): Promise<PayOutcome>
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
   copyText(text: string): Promise<boolean>
@@ -213,7 +217,7 @@ const webDriver: PlatformDriver = {
   openSystemBrowser(url) {
     window.open(url, '_blank', 'noopener')
   },
-  async pay(provider, orderInfo) {
+  async pay(provider, orderInfo, options) {
     // The browser has no payment app: a provider's web page (if the order names one) takes its place,
     // else the backend's cashier page for the order, in this tab, which leads back here when done.
     const page = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { h5_url?: unknown }).h5_url : undefined
@@ -223,7 +227,8 @@ const webDriver: PlatformDriver = {
     }
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
-    const back = location.pathname + location.search + location.hash
+    const route = options?.returnRoute?.replace(/^\/+/, '')
+    const back = location.pathname + location.search + (route ? '#/' + route : location.hash)
     window.location.assign(routeUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
     return { status: 'pending' }
   },

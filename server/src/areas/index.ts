@@ -4,9 +4,9 @@ import { lookupActions } from './lookup/actions.js'
 import type { ActionTable } from '../registry.js'
 import { reportActions } from './reports/actions.js'
 import { recordActions } from './records/actions.js'
-import { storeActions } from './store/actions.js'
+import { storeActions, storePaymentActions } from './store/actions.js'
 import { videoActions } from './videos/actions.js'
 import { memorialActions } from './memorials/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, storePaymentActions]

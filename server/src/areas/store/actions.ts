@@ -4,7 +4,6 @@ import { browseActions } from './browse.js'
 import { shopActions } from './shop.js'
 import { cartActions } from './cart.js'
 import { orderActions } from './orders.js'
-import { storePaymentActions } from './payment.js'
 
 /** Every action of the old store API; each is wrapped by `storeAction` (session under `mid`, store codes). */
 export const storeActions: ActionTable = {
@@ -13,6 +12,8 @@ export const storeActions: ActionTable = {
   ...browseActions,
   ...cartActions,
   ...orderActions,
-  // The payment service's notification: signed by the service, no store session.
-  ...storePaymentActions,
 }
+
+/** The payment service's notification of store payments: signed by the service, no store session, the registry's codes. */
+export { storePaymentActions } from './payment.js'
+

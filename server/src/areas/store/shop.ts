@@ -135,7 +135,8 @@ export const shopActions = {
         type: running.has(g.flash_sale_id) ? 2 : 1,
         total_volumes: sales.get(g.id) ?? 0,
         goods_number: g.goods_number,
-        cart_num: inCart.get(g.id) ?? 0,
+        // Null for a goods not in the cart, so that the purchase popup opens at 1.
+        cart_num: inCart.get(g.id) ?? null,
         is_spec: g.spec_levels === 2 ? 1 : 0,
         gg_cate: g.gg_cate,
         spec_str,
