@@ -8,6 +8,8 @@ import { seedRecords } from '../areas/records/seed.js'
 import { seedStore } from '../areas/store/seed.js'
 import { seedStoreOrders } from '../areas/store/seed-orders.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
+import { seedRoleModels } from '../areas/role-models/seed.js'
+import { seedArticles } from '../areas/articles/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -22,6 +24,8 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedStore(trx, config)
     await seedMemorials(trx, config)
     await seedStoreOrders(trx, config)
+    await seedRoleModels(trx, config)
+    await seedArticles(trx, config)
   })
   return true
 }
