@@ -190,7 +190,7 @@ const openPay = () => mountPage(OrderSubmit, d, { route: 'pages/order-submit/ord
 describe('order payment screen', () => {
   it('preselects the largest saving and shows the backend total itself, freight included', async () => {
     payScreen()
-    const held: ((v: unknown) => void)[] = []
+    const held: ((v: any) => void)[] = []
     d.answer('Factory/order_coupon', () => new Promise((resolve) => held.push(resolve)))
     const p = await openPay()
     // The worked example: 10 + 100 − 10, until the backend answers.
@@ -235,7 +235,7 @@ describe('order payment screen', () => {
   it('keeps a stored address over the default even when the load answer comes last', async () => {
     payScreen()
     d.storage.set('addressData', { id: 9, name: '陈先生', mobile: '138', address: '朝阳' })
-    const held: ((v: unknown) => void)[] = []
+    const held: ((v: any) => void)[] = []
     let n = 0
     d.answer('Factory/orderDetail.html', () => (n++ === 0 ? new Promise((resolve) => held.push(resolve)) : detail()))
     const p = await openPay()
@@ -252,7 +252,7 @@ describe('order payment screen', () => {
 
   it('sends one payment at a time', async () => {
     payScreen()
-    const held: ((v: unknown) => void)[] = []
+    const held: ((v: any) => void)[] = []
     d.answer('Factory/order_pay', () => new Promise((resolve) => held.push(resolve)))
     const p = await openPay()
     await click(p, '.order-submit__choice.order-submit__pay', 2)
@@ -359,7 +359,7 @@ describe('order detail', () => {
 
   it('confirms receipt once; -1 keeps the dialog open with the msg', async () => {
     const p = await detailScreen({}, { id: '41', loook: 'loook' })
-    const held: ((v: unknown) => void)[] = []
+    const held: ((v: any) => void)[] = []
     d.answer('Order/qr_sh.html', () => new Promise((resolve) => held.push(resolve)))
     await click(p, '.orders-detail__receive')
     expect(p.wrapper.find('.orders-detail__dialog-text').text()).toBe('是否确认收货？')
@@ -398,7 +398,7 @@ describe('against the reference backend', () => {
     await vi.waitFor(() => expect(p2(shopPage)).toBe('4'))
     await shopPage.wrapper.find('.yaochang__settle').trigger('click')
     await vi.waitFor(() => expect(d.navigations.at(-1)?.url).toMatch(/^\/pages\/order-submit\/order-submit\?ids=\d+$/))
-    const ids = d.navigations.at(-1)!.url.split('=')[1]
+    const ids = String(d.navigations.at(-1)?.url).split('=')[1]
     await shopPage.unload()
     const pay = await mountPage(OrderSubmit, d, { route: 'pages/order-submit/order-submit', query: { ids } })
     // 4 × 15.80 + 6.00 freight − 5.00 of the 50.00 coupon.
