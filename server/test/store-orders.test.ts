@@ -9,7 +9,6 @@ let mid: string
 let ownerMid: string
 let customerId: number
 let shop1: number
-let shop2: number
 const goods: Record<string, any> = {}
 
 beforeAll(async () => {
@@ -19,8 +18,7 @@ beforeAll(async () => {
   customerId = customer.id
   mid = await createStoreSession(t.db, t.config, customer.id)
   ownerMid = await createStoreSession(t.db, t.config, (await member(STORE_DEMO_MEMBERS.owner)).id)
-  const shops = await t.db.selectFrom('shops').select('id').orderBy('id').limit(2).execute()
-  ;[shop1, shop2] = shops.map((s) => s.id)
+  shop1 = (await t.db.selectFrom('shops').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   for (const [key, prefix] of [['plain', '感冒灵'], ['oneLevel', '布洛芬'], ['twoLevel', '板蓝根'], ['scarce', '蒙脱石'], ['withdrawn', '复合维生素'], ['other', '阿莫西林']]) {
     goods[key] = await t.db.selectFrom('goods').selectAll().where('goods_name', 'like', `${prefix}%`).executeTakeFirstOrThrow()
   }
