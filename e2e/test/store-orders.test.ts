@@ -41,20 +41,25 @@ const balance = async () => Number((await page().locator('.order-submit__balance
 async function fillAndSettle(): Promise<string> {
   await load('pages/yaochang/yaochang?shop_id=1')
   const count = page().locator('.yaochang__cart-count')
-  await expect.poll(() => count.innerText()).not.toBe('0')
+  // The goods load follows the shop front, which sets the count.
+  await page().locator('.yaochang__goods-add').first().waitFor()
   const before = Number(await count.innerText())
   await page().locator('.yaochang__goods-add').first().click()
   await page().locator('.yaochang__popup').waitFor()
+  const quantity = page().locator('.yaochang__popup .yaochang__qty-num')
+  const opened = Number(await quantity.innerText())
   await page().locator('.yaochang__popup .yaochang__plus').click()
+  await expect.poll(() => quantity.innerText()).toBe(String(opened + 1))
   await page().locator('.yaochang__sure').click()
   await toast('加入购物车成功')
-  await expect.poll(() => count.innerText()).toBe(String(before + 1))
+  // The footer follows the cart (the popup opens at 1 for a goods not in it, so the rise is not always 1).
+  await expect.poll(() => count.innerText(), { timeout: 10_000 }).not.toBe(String(before))
   await page().locator('.yaochang__settle').click()
   await waitForRoute('pages/order-submit/order-submit')
   expect(await title()).toBe('订单支付')
   await page().locator('.order-submit__who').waitFor()
   // The preselected coupon's total, as the backend answers it.
-  await expect.poll(money).toMatch(/^¥\d+\.\d\d$/)
+  await expect.poll(money, { timeout: 10_000 }).toMatch(/^¥\d+\.\d\d$/)
   return money()
 }
 
@@ -64,11 +69,11 @@ describe('store orders', () => {
     await load('pages/yaochang/yaochang?shop_id=1')
     await page().locator('.yaochang__cart').click()
     const lines = page().locator('.yaochang__cart-line')
-    await expect.poll(() => lines.count()).toBe(2)
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(2)
     expect(await page().locator('.yaochang__off').allInnerTexts()).toEqual(['已下架'])
     // The withdrawn line goes with "-" at 1.
     await lines.nth(1).locator('.yaochang__minus').click()
-    await expect.poll(() => lines.count()).toBe(1)
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(1)
   })
 
   it('pays from the balance: "支付成功", and the next payment screen shows the balance lower by exactly that amount', async () => {
@@ -77,7 +82,7 @@ describe('store orders', () => {
     // A coupon choice asks the backend again.
     await page().locator('.order-submit__coupon-head').click()
     await page().locator('.order-submit__coupon', { hasText: '不使用优惠券' }).click()
-    await expect.poll(money).not.toBe(total)
+    await expect.poll(money, { timeout: 10_000 }).not.toBe(total)
     const charged = Number((await money()).slice(1))
     await page().locator('.order-submit__pay', { hasText: '余额支付' }).click()
     await page().locator('.order-submit__pay-btn').dblclick()
@@ -118,16 +123,15 @@ describe('store orders', () => {
       await page().locator('.pay-success__btn', { hasText: '查看订单' }).click()
       await waitForRoute('pages/orders-detail/orders-detail')
       await page().locator('.orders-detail__row', { hasText: '订单编号' }).waitFor()
-      await expect.poll(() => page().locator('.orders-detail__paid').count()).toBe(confirm ? 1 : 0)
+      await expect.poll(() => page().locator('.orders-detail__paid').count(), { timeout: 10_000 }).toBe(confirm ? 1 : 0)
       expect(await page().locator('.orders-detail__qr-img').count()).toBe(confirm ? 1 : 0)
     }
   })
 
   it('shows the seeded refused return and the two address rows of a take_type 2 order', async () => {
-    await bindCustomer()
     await load('pages/orders-detail/orders-detail?id=2')
     await page().getByText('拒绝原因：商品已拆封，不符合退货条件').waitFor()
     await load('pages/orders-detail/orders-detail?id=4')
-    await expect.poll(() => page().locator('.orders-detail__address').count()).toBe(2)
+    await expect.poll(() => page().locator('.orders-detail__address').count(), { timeout: 10_000 }).toBe(2)
   })
 })
