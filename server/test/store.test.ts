@@ -218,8 +218,7 @@ describe('shop front', () => {
   })
 
   it('claims a coupon once, never when none are left or expired', async () => {
-    // The customer holds the demo coupons already: a member without any claims.
-    const { mid } = await bind(STORE_DEMO_MEMBERS.salesman)
+    const { mid } = await bind(STORE_DEMO_MEMBERS.customer)
     const shop_id = String(await shopId('仁和'))
     const [first, second] = await t.db.selectFrom('coupon_templates').select('id').orderBy('id').limit(2).execute()
     const claim = (coupon_id: number) => t.post('shop/get_coupon', { user_id: mid, coupon_id: String(coupon_id), shop_id })

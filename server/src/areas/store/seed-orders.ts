@@ -49,10 +49,16 @@ export async function seedStoreOrders(db: DB, config: Config): Promise<DemoOrder
     { shop_name: '东单社区自提柜', address: '北京市东城区东单北大街5号', contact: '刘女士', phone: '010-65250088', lat: 39.9139, lng: 116.4172 },
   ]).execute()
 
-  const templates = await db.selectFrom('coupon_templates').select(['id', 'coupon_value_fen']).where('shop_id', '=', shop1).orderBy('coupon_value_fen').execute()
-  const expired = (await db.insertInto('coupon_templates').values({ shop_id: shop1, coupon_name: '元旦特惠券', coupon_value_fen: 2000, spend_value_fen: 300, total: 30, taken: 1, end_date: '2026-12-31', created_at: now - 30 * DAY }).returning('id').executeTakeFirstOrThrow()).id
-  for (const t of templates) await db.updateTable('coupon_templates').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', t.id).execute()
-  await db.insertInto('member_coupons').values([...templates.map((t) => t.id), expired].map((coupon_id) => ({ coupon_id, member_id: customer, shop_id: shop1, used_order_id: null, created_at: now - 3 * DAY }))).execute()
+  // The customer's own coupons: templates fully claimed (so the shop's open coupons stay claimable), one expired.
+  const own = [
+    ['会员满减券', 5000, 500, '2027-03-31'],
+    ['会员大额券', 10000, 1500, '2027-02-28'],
+    ['元旦特惠券', 2000, 300, '2026-12-31'],
+  ] as const
+  for (const [coupon_name, coupon_value_fen, spend_value_fen, end_date] of own) {
+    const coupon_id = (await db.insertInto('coupon_templates').values({ shop_id: shop1, coupon_name, coupon_value_fen, spend_value_fen, total: 1, taken: 1, end_date, created_at: now - 30 * DAY }).returning('id').executeTakeFirstOrThrow()).id
+    await db.insertInto('member_coupons').values({ coupon_id, member_id: customer, shop_id: shop1, used_order_id: null, created_at: now - 3 * DAY }).execute()
+  }
 
   const address = { register_name: '陈小雨', register_mobile: '13700000001', address: '北京市东城区东华门街道南池子大街12号院3号楼' }
   let sn = 0
