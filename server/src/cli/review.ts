@@ -6,11 +6,13 @@
  *   review refuse-profile <member number> <reason>
  *   review pass-honor <record id>            pass an honor or punishment record (the member's totals follow)
  *   review refuse-honor <record id> <reason>
+ *   review recount-totals                    recount every member's totals from their records (repair)
  */
 import path from 'node:path'
 import { loadConfig } from '../config.js'
 import { openDatabase, type DB } from '../db/index.js'
 import { passHonor, passProfile, pendingHonors, pendingProfiles, refuseHonor, refuseProfile } from '../areas/review/review.js'
+import { refreshAllTotals } from '../areas/lookup/scoring.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 
@@ -38,6 +40,10 @@ const commands: Record<string, Command> = {
   async 'refuse-honor'(db, [id, ...reason]) {
     await refuseHonor(db, Number(need(id, 'record id')), reason.join(' '))
     console.log(`refused honor record ${id}`)
+  },
+  async 'recount-totals'(db) {
+    await refreshAllTotals(db)
+    console.log('recounted every member\'s totals')
   },
 }
 
