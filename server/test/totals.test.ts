@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/index.js'
 import type { DB } from '../src/db/index.js'
 import type { OwnedTable } from '../src/own-record.js'
 import { countTotals, lockedRecord, recordPart, refreshAllTotals, updateTotals } from '../src/areas/lookup/scoring.js'
-import { passHonor, refuseHonor } from '../src/areas/review/review.js'
+import { passAbility, passHonor, refuseAbility, refuseHonor } from '../src/areas/review/review.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 // The totals a review keeps by one record's part must always equal a full recount of the member's records.
@@ -38,17 +38,12 @@ async function expectKeptEqualsRecount(db: DB, context: string) {
   for (const [id, kept] of await keptTotals(db)) expect(kept, `${context}, member ${id}`).toEqual(await countTotals(db, id))
 }
 
-/** The review of an ability record, as the honors' review does it. */
-async function reviewAbility(db: DB, id: number, state: 1 | 2) {
-  await db.transaction().execute(async (trx) => {
-    const record = (await lockedRecord(trx, 'abilities', id))!
-    await trx.updateTable('abilities').set({ is_check: state, remark: state === 2 ? '材料不实' : '' }).where('id', '=', id).execute()
-    await updateTotals(trx, record.user_id, recordPart('abilities', record), recordPart('abilities', { ...record, is_check: state }))
-  })
+const REVIEWS = {
+  honors: { pass: passHonor, refuse: refuseHonor },
+  abilities: { pass: passAbility, refuse: refuseAbility },
 }
-
 const review = (db: DB, table: OwnedTable, id: number, state: 1 | 2) =>
-  table === 'abilities' ? reviewAbility(db, id, state) : state === 1 ? passHonor(db, id) : refuseHonor(db, id, '材料不实')
+  state === 1 ? REVIEWS[table].pass(db, id) : REVIEWS[table].refuse(db, id, '材料不实')
 
 /**
  * Any other change of a record that may count, as an edit or a deletion makes it: new values, or `null`
