@@ -8,6 +8,7 @@ import * as store from './0013_store.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
+import * as centres from './0010_centres.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
   '0009_articles': articles,
+  '0010_centres': centres,
 }
