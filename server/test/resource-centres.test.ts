@@ -115,7 +115,8 @@ describe.each([
   })
 
   it('refuses bad keys with a message and no 5xx', async () => {
-    for (const body of [{ type: 'x' }, { type: 9 }, { page: 0 }, { title: 'x'.repeat(101) }]) {
+    const bad: Record<string, string | number>[] = [{ type: 'x' }, { type: 9 }, { page: 0 }, { title: 'x'.repeat(101) }]
+    for (const body of bad) {
       const r = await t.post(action, body)
       expect(r.code, JSON.stringify(body)).toBe(400)
       expect(r.msg).toBeTruthy()
