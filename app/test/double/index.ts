@@ -46,6 +46,8 @@ export type Scripted =
   | { transportError: string }
 export type Script = Scripted | ((data: Record<string, any>, req: RecordedRequest) => Scripted | Promise<Scripted>)
 
+export type SaveFileOutcome = { ok: true; path: string } | { ok: false; error?: unknown }
+
 export type AudioEvent = 'Canplay' | 'TimeUpdate' | 'Pause' | 'Stop' | 'Ended' | 'Error'
 
 /** A fake of the platform's audio context; tests move it with `emit` and `at`. */
@@ -90,8 +92,8 @@ export interface Double {
   shareOutcome: ShareOutcome
   copyOutcome: boolean
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
-  /** What the next save into the app's storage answers. */
-  saveFileOutcome: { ok: true; path: string } | { ok: false; error?: unknown }
+  /** What the next save into the app's storage answers; a promise keeps it waiting until it settles. */
+  saveFileOutcome: SaveFileOutcome | Promise<SaveFileOutcome>
   /** The duration every audio context reports (seconds; 0 while unknown). */
   audioDuration: number
   /** Audio contexts made, oldest first. */
