@@ -143,7 +143,8 @@ export function useAlbumDownload(options: AlbumDownloadOptions = {}): AlbumDownl
           void platform.saveToAlbum(file, kind, name).then((saved) => {
             // Cancelled or left while saving: nothing more to show.
             if (task !== mine) return
-            finish(saved.ok, res.tempFilePath)
+            // A browser's download address is no place on the phone: no path to show.
+            finish(saved.ok, platform.kind === 'web' ? '' : res.tempFilePath)
             if (!saved.ok) askPermission()
           })
         },
