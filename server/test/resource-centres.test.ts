@@ -1,6 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as centres from '../src/db/migrations/0010_centres.js'
 import { uploadsDir } from '../src/uploads.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
@@ -140,5 +143,19 @@ describe.each([
     for (const id of [999999, foreign.id]) expect(await t.post(action, { id })).toMatchObject({ code: 1, msg: '文章不存在' })
     expect((await t.post(action, { id: 'abc' })).code).toBe(400)
     expect((await t.post(action, {})).code).toBe(400)
+  })
+})
+
+describe('migration 0010_centres', () => {
+  it('runs on a database where no other migration has run, and creates only its own tables', async () => {
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => ({ '0010_centres': centres }) } })
+      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+      const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort()
+      expect(tables).toEqual(['article_categories', 'centre_items', 'centre_tabs'])
+    } finally {
+      await db.destroy()
+    }
   })
 })
