@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import {
+  SAVED_TO_ALBUM,
   usePlatformDriver,
   type PayOutcome,
   type PhotoPermission,
@@ -13,6 +14,7 @@ import {
   type ShareOutcome,
 } from '@/utils/platform'
 import { apiUrl, imgUrl } from '@/utils/tools'
+import { installPickerDouble } from './picker'
 
 export interface Toast {
   title: string
@@ -98,6 +100,10 @@ export interface Double {
   audioDuration: number
   /** Audio contexts made, oldest first. */
   audioContexts: FakeAudio[]
+  /** Where the fake says a saved file went: the app build's album unless a test says otherwise. */
+  savedNote: string
+  /** A payment the fee sheet handed off, waiting for the centre's next show. */
+  paymentWaiting: boolean
   /** Pictures the next picker answers. */
   pickedImages: string[]
   /** What the next location answers: a reverse-geocoded address, or null for a failure. */
@@ -132,6 +138,24 @@ function splitUrl(url: string): { route: string; query: Record<string, string> }
 }
 export { splitUrl }
 
+/**
+ * What the framework makes of a route: it splits the query at "&" and the first "=", reads "+" as a space,
+ * encodes each value for the address, and hands the screen each value decoded once.
+ */
+export function frameworkRoute(url: string): { address: string; query: Record<string, string> } {
+  const at = url.indexOf('?')
+  if (at < 0) return { address: url, query: {} }
+  const query: Record<string, string> = {}
+  const parts: string[] = []
+  for (const param of url.slice(at + 1).split('&').filter(Boolean)) {
+    const [key, ...rest] = param.replace(/\+/g, ' ').split('=')
+    const value = rest.join('=')
+    parts.push(`${key}=${encodeURIComponent(value)}`)
+    query[key] = value
+  }
+  return { address: `${url.slice(0, at)}?${parts.join('&')}`, query }
+}
+
 function encodeForm(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data ?? {})) {
@@ -164,6 +188,8 @@ export function createDouble(): Double {
     saveFileOutcome: { ok: true, path: '_doc/uniapp_save/audio.wav' },
     audioDuration: 0,
     audioContexts: [],
+    savedNote: SAVED_TO_ALBUM,
+    paymentWaiting: false,
     pickedImages: [],
     location: null,
     permissionGranted: true,
@@ -186,6 +212,7 @@ export function createDouble(): Double {
       return (d.stack[d.stack.length - 1] ?? '').split('?')[0]
     },
     restore() {
+      removePicker()
       usePlatformDriver(previousDriver)
       vi.unstubAllGlobals()
     },
@@ -452,9 +479,18 @@ export function createDouble(): Double {
     }
   const fake: PlatformDriver = {
     kind: 'double',
+    get savedNote() {
+      return d.savedNote
+    },
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
     pay: record('pay', async () => d.payOutcome),
+    rememberPayment: record('rememberPayment', () => void (d.paymentWaiting = true)),
+    takePayment: record('takePayment', () => {
+      const waiting = d.paymentWaiting
+      d.paymentWaiting = false
+      return waiting
+    }),
     shareToWeChat: record('shareToWeChat', async () => d.shareOutcome),
     systemShare: record('systemShare', async () => d.shareOutcome),
     copyText: record('copyText', async () => d.copyOutcome),
@@ -474,6 +510,7 @@ export function createDouble(): Double {
     allowWebViewZoom: record('allowWebViewZoom', () => {}),
   }
   const previousDriver = usePlatformDriver(fake)
+  const removePicker = installPickerDouble()
   return d
 }
 

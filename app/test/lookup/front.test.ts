@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Front from '@/pages/index/index.vue'
 import { createDouble, type Double } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
+import { resetFirstScreen } from '@/utils/first-screen'
 
 let d: Double
 beforeEach(() => {
@@ -130,8 +131,8 @@ describe('loading', () => {
     expect((p.wrapper.vm as any).indexBgH).toBe('320px')
     vi.advanceTimersByTime(100)
     await settle()
-    // The double lays pictures out at 375 by 150.
-    expect((p.wrapper.vm as any).indexBgH).toBe(`${(150 * 750) / 375 - 50}rpx`)
+    // The double lays pictures out at 375 by 150 on a 375 wide screen: the area is 150 px, the whole picture.
+    expect((p.wrapper.vm as any).indexBgH).toBe('300rpx')
     d.answer('Index/index', feed({ focus_pic: [] }))
     const q = await mount()
     vi.advanceTimersByTime(200)
@@ -177,7 +178,7 @@ describe('search and ticker', () => {
     expect(p.wrapper.find('.front__tabs').exists()).toBe(false)
     await p.wrapper.find('.front__input').setValue('1000 0001&x=1')
     await p.wrapper.find('.front__go').trigger('click')
-    expect(d.navigations).toEqual([{ kind: 'navigateTo', url: url + encodeURIComponent('1000 0001&x=1') }])
+    expect(d.navigations).toEqual([{ kind: 'navigateTo', url: url + '1000 0001%26x=1' }])
   })
 
   it('returns to the honor search tab and re-reads is_push each time it shows', async () => {
@@ -323,5 +324,34 @@ describe('paging', () => {
     expect(listNames(p)).toEqual(['会员200'])
     await p.reachBottom()
     expect(d.sent('Index/index').at(-1)!.data).toMatchObject({ select_type: 2, page: 2 })
+  })
+})
+
+describe('what waits for the first page', () => {
+  it('asks the filter dictionaries only after the list has shown its first page', async () => {
+    resetFirstScreen()
+    let release: (() => void) | undefined
+    d.answer('Index/index', () => new Promise((resolve) => (release = () => resolve(feed()))))
+    const p = await mount()
+    await settle()
+    expect(d.sent('Other/zone')).toHaveLength(0)
+    expect(d.sent('Other/industry_cate')).toHaveLength(0)
+    release!()
+    await settle()
+    await new Promise((r) => setTimeout(r, 10))
+    await settle()
+    expect(listNames(p)).toEqual(['会员1', '会员2', '会员3'])
+    expect(d.sent('Other/zone')).toHaveLength(1)
+    expect(d.sent('Other/industry_cate')).toHaveLength(1)
+  })
+
+  it('asks them also when the first page failed', async () => {
+    resetFirstScreen()
+    d.answer('Index/index', { transportError: 'offline' })
+    await mount()
+    await settle()
+    await new Promise((r) => setTimeout(r, 10))
+    await settle()
+    expect(d.sent('Other/zone')).toHaveLength(1)
   })
 })
