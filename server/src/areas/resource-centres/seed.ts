@@ -94,8 +94,9 @@ function demoClip(config: Config): string {
 /** The tones of the demo, of different lengths; the last runs over a minute. */
 const TONES: [seconds: number, hz: number][] = [[8, 523], [15, 659], [30, 440], [75, 587]]
 
-function body(config: Config, title: string, hue: number): string {
-  const picture = '/' + demoPicture(config, `centre-${hue}`, hue, 900, 420)
+/** A body with a picture wider than a phone; four pictures serve every body, so the seed stays quick. */
+function body(config: Config, title: string, n: number): string {
+  const picture = '/' + demoPicture(config, `centre-body-${n % 4}`, ((n % 4) * 90 + 20) % 360, 900, 420)
   return [
     `<p>${title}。</p>`,
     '<p>本资料供会员学习参考，结合实际工作理解要点，按步骤逐项对照，持续提升能力水平。</p>',
@@ -120,14 +121,14 @@ function categoryArticles(config: Config, now: number): Insertable<ArticlesTable
     const [type, er_type, san_type, si_type = 0] = path
     const row: Insertable<ArticlesTable> = {
       ...ROW, type, er_type, san_type, si_type, title, browse: 12 + ((i * 7) % 90), add_time: at(now, 1 + (i % 40), 8 + (i % 10)),
-      content: body(config, title, (i * 29) % 360),
+      content: body(config, title, i),
     }
     if (kind === AUDIO) {
       const [seconds, hz] = TONES[i % TONES.length]
       row.fileinfo = demoTone(config, `tone-${seconds}s`, seconds, hz)
     } else if (VIDEOS.includes(kind)) {
       row.fileinfo = clip
-      row.img = demoPicture(config, `centre-poster-${i % 5}`, (i * 71) % 360, 640, 360)
+      row.img = demoPicture(config, `centre-poster-${i % 5}`, ((i % 5) * 71) % 360, 640, 360)
     }
     rows.push(row)
   }
@@ -180,7 +181,7 @@ function centreItems(config: Config, now: number): Insertable<CentreItemsTable>[
         const [seconds, hz] = TONES[k % TONES.length]
         rows.push({
           centre, tab: t + 1, title, browse: 8 + ((k * 11) % 120), add_time: at(now, 1 + i * 2 + t, 9 + (i % 8)),
-          content: body(config, title, (k * 43) % 360),
+          content: body(config, title, k),
           audio_path: title.includes('音频') ? demoTone(config, `tone-${seconds}s`, seconds, hz) : '',
         })
       }),
