@@ -3,6 +3,7 @@ import IndexList from '@/pages/index-list/index-list.vue'
 import NengliVideo from '@/pages/nengli-video/nengli-video.vue'
 import PointSubmit from '@/pages/point-submit/point-submit.vue'
 import { fillBelow, mediaKind, type ArticleCategory } from '@/utils/categories'
+import { usePlatformDriver } from '@/utils/platform'
 import { imgUrl, useDouble, type SaveFileOutcome, type Scripted } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
@@ -399,6 +400,23 @@ describe('article video screen', () => {
     expect(d.videoCalls).toEqual(['myVideo:pause'])
     await p.show()
     expect(p.wrapper.find('.album-download').exists()).toBe(false)
+  })
+
+  it.each([
+    ['answers 404', { statusCode: 404 }, '下载失败'],
+    ['is saved by a browser, which has no path to show', { statusCode: 200 }, '下载成功'],
+  ])('a download that %s shows no "保存路径："', async (what, answer, result) => {
+    if (what.includes('browser')) {
+      const fake = usePlatformDriver(undefined as never)
+      usePlatformDriver({ ...fake, kind: 'web' })
+    }
+    d.answer('Index/article_detail', envelope(RECORD))
+    d.downloads.set(imgUrl + RECORD.fileinfo, answer)
+    const p = await open(NengliVideo, 'pages/nengli-video/nengli-video', { id: '9' })
+    await p.wrapper.find('.nengli-video__download').trigger('click')
+    await settle()
+    expect(p.wrapper.find('.album-download__result').text()).toBe(result)
+    expect(p.wrapper.find('.album-download__path').exists()).toBe(false)
   })
 
   it.each([
