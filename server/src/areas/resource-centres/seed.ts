@@ -94,9 +94,12 @@ function demoClip(config: Config): string {
 /** The tones of the demo, of different lengths; the last runs over a minute. */
 const TONES: [seconds: number, hz: number][] = [[8, 523], [15, 659], [30, 440], [75, 587]]
 
-/** A body with a picture wider than a phone; four pictures serve every body, so the seed stays quick. */
+/**
+ * A body with a picture wider than a phone. The pictures and posters are the ones the articles seed draws
+ * (same names, sizes and hues), so they are drawn once for both and the seed stays quick.
+ */
 function body(config: Config, title: string, n: number): string {
-  const picture = '/' + demoPicture(config, `centre-body-${n % 4}`, ((n % 4) * 90 + 20) % 360, 900, 420)
+  const picture = '/' + demoPicture(config, `article-list-${n % 4}`, ((n % 4) * 47) % 360, 900, 500)
   return [
     `<p>${title}。</p>`,
     '<p>本资料供会员学习参考，结合实际工作理解要点，按步骤逐项对照，持续提升能力水平。</p>',
@@ -128,7 +131,7 @@ function categoryArticles(config: Config, now: number): Insertable<ArticlesTable
       row.fileinfo = demoTone(config, `tone-${seconds}s`, seconds, hz)
     } else if (VIDEOS.includes(kind)) {
       row.fileinfo = clip
-      row.img = demoPicture(config, `centre-poster-${i % 5}`, ((i % 5) * 71) % 360, 640, 360)
+      row.img = demoPicture(config, `lecture-poster-${i % 4}`, ((i % 4) * 83) % 360, 640, 360)
     }
     rows.push(row)
   }
