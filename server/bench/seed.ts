@@ -28,6 +28,7 @@ import { seedStoreOrders } from '../src/areas/store/seed-orders.js'
 import { seedMemorials } from '../src/areas/memorials/seed.js'
 import { seedRoleModels } from '../src/areas/role-models/seed.js'
 import { seedArticles } from '../src/areas/articles/seed.js'
+import { seedResourceCentres } from '../src/areas/resource-centres/seed.js'
 import { seedAbilities } from '../src/areas/abilities/seed.js'
 
 type Seed = (db: DB, config: Config) => Promise<unknown>
@@ -45,6 +46,7 @@ const AREAS: [string, Seed][] = [
   ['store orders', seedStoreOrders],
   ['role models', seedRoleModels],
   ['articles', seedArticles],
+  ['resource centres', seedResourceCentres],
   ['abilities', seedAbilities],
 ]
 

@@ -1,7 +1,7 @@
 /**
- * Drawn pictures by what they were drawn from. Encoding a PNG costs tens of milliseconds, and every fresh
- * data folder (each test server, each demo start) needs the same demo pictures and badges again, so the
- * encoded bytes are kept twice: in this process's memory, and in a folder of the system's temporary folder
+ * Drawn pictures (and the demo's synthesised sounds) by what they were drawn from. Encoding a PNG costs
+ * tens of milliseconds, and every fresh data folder (each test server, each demo start) needs the same demo
+ * pictures and badges again, so the encoded bytes are kept twice: in this process's memory, and in a folder of the system's temporary folder
  * shared by all processes (`registry-pictures`; deleting it only costs a redraw). An entry's name is the
  * digest of the drawing's inputs and of the drawing code (the module's file and the canvas package's
  * version), so a changed drawing never reads an old picture.
@@ -47,8 +47,14 @@ function codeDigest(moduleUrls: readonly string[]): string {
 
 const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82])
 
-/** A whole PNG: its signature and its closing chunk (a cut or foreign file is drawn again). */
-const wholePng = (b: Buffer) => b.length > 20 && b[0] === 0x89 && b.subarray(1, 4).toString('latin1') === 'PNG' && b.subarray(-12).equals(PNG_END)
+/** A whole file of its format: a cut or foreign file is drawn again. */
+const WHOLE = {
+  // the signature and the closing chunk
+  png: (b: Buffer) => b.length > 20 && b[0] === 0x89 && b.subarray(1, 4).toString('latin1') === 'PNG' && b.subarray(-12).equals(PNG_END),
+  // the RIFF header and the length it gives
+  wav: (b: Buffer) => b.length > 44 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE' && b.readUInt32LE(4) + 8 === b.length,
+}
+type Format = keyof typeof WHOLE
 
 /**
  * The PNG bytes of a drawing: from memory, else from the shared folder, else drawn and kept in both.
@@ -57,26 +63,35 @@ const wholePng = (b: Buffer) => b.length > 20 && b[0] === 0x89 && b.subarray(1, 
  * The shared folder is best effort: a folder that cannot be read or written only means drawing.
  */
 export function cachedPicture(code: readonly string[], kind: string, inputs: unknown, draw: () => Buffer, dir = pictureCacheDir()): Buffer {
+  return cached('png', code, kind, inputs, draw, dir)
+}
+
+/** The same for a synthesised WAV sound. */
+export function cachedSound(code: readonly string[], kind: string, inputs: unknown, make: () => Buffer, dir = pictureCacheDir()): Buffer {
+  return cached('wav', code, kind, inputs, make, dir)
+}
+
+function cached(format: Format, code: readonly string[], kind: string, inputs: unknown, draw: () => Buffer, dir: string): Buffer {
   const t0 = performance.now()
   const times = drawingTimes.get(kind) ?? { count: 0, drawn: 0, ms: 0 }
   drawingTimes.set(kind, times)
   times.count++
   try {
-    return lookUp(code, inputs, draw, dir, times)
+    return lookUp(format, code, inputs, draw, dir, times)
   } finally {
     times.ms += performance.now() - t0
   }
 }
 
-function lookUp(code: readonly string[], inputs: unknown, draw: () => Buffer, dir: string, times: { drawn: number }): Buffer {
+function lookUp(format: Format, code: readonly string[], inputs: unknown, draw: () => Buffer, dir: string, times: { drawn: number }): Buffer {
   const key = crypto.createHash('sha256').update(codeDigest(code)).update(JSON.stringify(inputs)).digest('hex')
   const known = memory.get(key)
   if (known) return known
-  const file = path.join(dir, `${key}.png`)
+  const file = path.join(dir, `${key}.${format}`)
   let bytes: Buffer | null = null
   try {
     const stored = fs.readFileSync(file)
-    if (wholePng(stored)) bytes = stored
+    if (WHOLE[format](stored)) bytes = stored
   } catch {
     // not drawn yet
   }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { cachedPicture, forgetPictures } from '../src/picture-cache.js'
+import { cachedPicture, cachedSound, forgetPictures } from '../src/picture-cache.js'
 import { drawPicture, type DemoArt } from '../src/seed/media.js'
 import { startTestServer } from './helpers.js'
 
@@ -63,6 +63,24 @@ describe('the picture cache', () => {
     expect(again.draws).toBe(1)
     expect(again.bytes.equals(bytes)).toBe(true)
     expect(fs.readFileSync(file).equals(bytes)).toBe(true)
+  })
+
+  it('keeps a sound as a WAV file, and makes it again over a cut one', () => {
+    const wav = Buffer.alloc(100)
+    wav.write('RIFF', 0)
+    wav.writeUInt32LE(92, 4)
+    wav.write('WAVE', 8)
+    let made = 0
+    const make = () => (made++, wav)
+    cachedSound(CODE, 'test', { hz: 440 }, make, dir)
+    expect(entries()).toEqual([expect.stringMatching(/\.wav$/)])
+    forgetPictures()
+    expect(cachedSound(CODE, 'test', { hz: 440 }, make, dir).equals(wav)).toBe(true)
+    expect(made).toBe(1)
+    fs.writeFileSync(path.join(dir, entries()[0]), wav.subarray(0, 60))
+    forgetPictures()
+    cachedSound(CODE, 'test', { hz: 440 }, make, dir)
+    expect(made).toBe(2)
   })
 
   it('still answers the picture when the shared folder cannot be written', () => {
