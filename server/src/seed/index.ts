@@ -8,6 +8,7 @@ import { seedRecords } from '../areas/records/seed.js'
 import { seedStore } from '../areas/store/seed.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
+import { seedStoreMoney } from '../areas/store/money-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedStore(trx, config)
     await seedMemorials(trx, config)
     await seedRoleModels(trx, config)
+    await seedStoreMoney(trx, config)
   })
   return true
 }

@@ -1,7 +1,11 @@
 import type { ActionTable } from '../../registry.js'
 import { bindingActions } from './binding.js'
 import { browseActions } from './browse.js'
+import { inviteActions } from './invite.js'
+import { pointsActions } from './points.js'
 import { shopActions } from './shop.js'
+import { teamActions } from './team.js'
+import { walletActions } from './wallet.js'
 
 /** Every action of the old store API; each is wrapped by `storeAction` (session under `mid`, store codes). */
-export const storeActions: ActionTable = { ...bindingActions, ...shopActions, ...browseActions }
+export const storeActions: ActionTable = { ...bindingActions, ...shopActions, ...browseActions, ...pointsActions, ...walletActions, ...teamActions, ...inviteActions }

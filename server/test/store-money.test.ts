@@ -1,0 +1,222 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_TEAM } from '../src/areas/store/money-seed.js'
+import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
+import { createStoreSession } from '../src/areas/store/session.js'
+import { qrModules, qrPng } from '../src/qr.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await startTestServer()
+})
+afterAll(() => t.close())
+
+const memberId = async (mobile: string) => (await t.db.selectFrom('store_members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+const midOf = async (mobile: string) => createStoreSession(t.db, t.config, await memberId(mobile))
+const getStore = async (action: string, query: Record<string, string>, mid = '') => {
+  const res = await t.app.inject({ method: 'GET', url: `/index.php/Mobile/${action}?${new URLSearchParams(query)}`, headers: mid ? { 'x-store-mid': mid } : {} })
+  return res.json()
+}
+const ROOT = 'http://localhost:80/'
+
+function lastCode(mobile: string): string {
+  const file = path.join(t.dataDir, 'sms-outbox.jsonl')
+  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
+  return lines.map((l) => JSON.parse(l)).filter((m) => m.mobile === mobile).at(-1)!.code
+}
+async function applicationCode(mobile: string): Promise<string> {
+  await t.db.updateTable('sms_codes').set({ created_at: 0 }).where('mobile', '=', mobile).execute()
+  expect((await t.post('Index/sms_send', { mobile, type: 4 })).code).toBe(1)
+  return lastCode(mobile)
+}
+
+describe('points mall', () => {
+  it('answers the balance and the goods in points and yuan', async () => {
+    const mid = await midOf(STORE_DEMO_MEMBERS.customer)
+    const answer = await t.post('Points/goodsList.html', { mid })
+    expect(answer.code).toBe(1)
+    expect(answer.data.account).toBe(1280.5)
+    expect(answer.data.goods_list).toHaveLength(5)
+    expect(answer.data.goods_list[1]).toMatchObject({ good_name: '家用电子血压计', good_price: 300.5, fake_price: '199.00' })
+    expect(answer.data.goods_list[0].small_pic).toMatch(/^uploads\//)
+  })
+
+  it('answers a detail with its pictures and stored description; an unknown id is -1, no session -2', async () => {
+    const mid = await midOf(STORE_DEMO_MEMBERS.customer)
+    const list = (await t.post('Points/goodsList.html', { mid })).data.goods_list
+    const detail = await getStore('Points/goodsDetail.html', { id: String(list[2].id) }, mid)
+    expect(detail.data).toMatchObject({ good_name: '医用口罩 50只装', good_price: 120 })
+    expect(detail.data.good_pics).toHaveLength(2)
+    expect(detail.data.detail).toContain('&amp;lt;b&amp;gt;')
+    expect((await getStore('Points/goodsDetail.html', { id: String(list[3].id) }, mid)).data.detail).toBe('')
+    expect(await getStore('Points/goodsDetail.html', { id: '999999' }, mid)).toMatchObject({ code: -1, msg: '商品不存在' })
+    expect(await getStore('Points/goodsDetail.html', { id: 'x' }, mid)).toMatchObject({ code: -1 })
+    expect((await getStore('Points/goodsDetail.html', { id: String(list[0].id) })).code).toBe(-2)
+    expect((await t.post('Points/goodsList.html', { mid: '' })).code).toBe(-2)
+  })
+})
+
+describe('store member summary, earnings and team', () => {
+  it('answers balances and dividend sums as yuan text', async () => {
+    const customer = await t.post('Member/index.html', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })
+    expect(customer.data).toMatchObject({
+      virtual_currency: '5000.00',
+      year_yield: '3.50',
+      promote_user_money: '41.40',
+      promote_shop_money: '88.75',
+      promote_total_money: '130.15',
+    })
+    const owner = await t.post('Member/index.html', { mid: await midOf(STORE_DEMO_MEMBERS.owner) })
+    expect(owner.data).toMatchObject({ money: '99.99', promote_total_money: '0.00' })
+    expect((await t.post('Member/index.html', { mid: 'nobody' })).code).toBe(-2)
+  })
+
+  it('lists the earnings rows of the virtual deposit', async () => {
+    const answer = await t.post('MakeMoney/make_money_list', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })
+    expect(answer.data).toHaveLength(5)
+    expect(answer.data[0]).toMatchObject({ remark: '虚拟存款收益', currency: '1.52' })
+    expect(answer.data[0].add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect((await t.post('MakeMoney/make_money_list', { mid: await midOf(STORE_DEMO_MEMBERS.owner) })).data).toEqual([])
+  })
+
+  it('lists the team: full picture addresses, the referral code as account, null names where there are none', async () => {
+    const answer = await t.post('Member/group_user', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })
+    expect(answer.data).toHaveLength(DEMO_TEAM.length)
+    const [first, noPic, noName] = answer.data
+    expect(first.pic).toMatch(/^http:\/\/localhost(:80)?\/index\.php\/Mobile\/uploads\//)
+    expect(first.user_name).toMatch(/^[A-Z2-9]{10}$/)
+    expect(first.user_name).not.toContain('137')
+    expect(noPic.pic).toBe('')
+    expect(noName).toMatchObject({ nick_name: null, user_name: null })
+    // Only one's own team.
+    expect((await t.post('Member/group_user', { mid: await midOf(DEMO_TEAM[0].mobile) })).data).toEqual([])
+  })
+
+  it.each([
+    ['1', '41.40', 3],
+    ['2', '88.75', 2],
+  ])('answers dividend flow %s with its total and rows', async (type, total, rows) => {
+    const answer = await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.customer), type })
+    expect(answer.data.total_fanli).toBe(total)
+    expect(answer.data.flow_log).toHaveLength(rows)
+    expect(answer.data.flow_log[0]).toHaveProperty('pic')
+  })
+
+  it.each(['3', '0', '-1', '1.0', 'x'])('refuses the flow type %j with -1', async (type) => {
+    expect(await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.customer), type })).toMatchObject({ code: -1 })
+  })
+
+  it("answers the session member's superior only, ignoring phone; -2 without a session", async () => {
+    const answer = await t.post('Common/pid_phone', { phone: DEMO_TEAM[0].mobile, mid: await midOf(STORE_DEMO_MEMBERS.customer) })
+    expect(answer).toMatchObject({ code: 1, phone: STORE_DEMO_MEMBERS.owner, pid: await memberId(STORE_DEMO_MEMBERS.owner), data: { name: '王店长' } })
+    expect(answer.data.pic).toMatch(/^uploads\//)
+    expect(await t.post('Common/pid_phone', { phone: STORE_DEMO_MEMBERS.customer, mid: '' })).toMatchObject({ code: -2 })
+    expect(await t.post('Common/pid_phone', { phone: '', mid: await midOf(STORE_DEMO_MEMBERS.owner) })).toMatchObject({ code: -1, msg: '暂无上级' })
+  })
+})
+
+describe('invitations', () => {
+  it('answers the referral code and code pictures that hold the two links', async () => {
+    const mid = await midOf(STORE_DEMO_MEMBERS.customer)
+    const user = await t.post('Shop/inviteUser.html', { mid })
+    const mall = await t.post('Shop/inviteMall.html', { mid })
+    expect(user.data.user_name).toMatch(/^[A-Z2-9]{10}$/)
+    expect(mall.data.user_name).toBe(user.data.user_name)
+    expect(user.data).not.toHaveProperty('invite_mall_code')
+    for (const p of [user.data.invite_code, mall.data.invite_mall_code]) {
+      expect(p).toMatch(/^uploads\/store-codes\/\w+\.png$/)
+      const res = await t.app.inject({ method: 'GET', url: `/index.php/Mobile/${p}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
+    expect(user.data.invite_code).not.toBe(mall.data.invite_mall_code)
+    expect((await t.post('Shop/inviteMall.html', { mid: '' })).code).toBe(-2)
+  })
+
+  it('serves the poster backgrounds, and the API root leads to the hosted web build', async () => {
+    for (const name of ['bg-yaoqing.jpg', 'bg-yaoqing2.jpg']) {
+      const res = await t.app.inject({ method: 'GET', url: `/index.php/Mobile/Public/Mobile/images/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/jpeg')
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/index.php/Mobile/Public/Mobile/images/..%2F..%2Fregistry.sqlite' })).statusCode).toBe(404)
+    const root = await t.app.inject({ method: 'GET', url: '/index.php/Mobile/' })
+    expect(root.statusCode).toBe(302)
+    expect(root.headers.location).toBe('/h5/')
+  })
+})
+
+describe('shop application', () => {
+  const APPLICANT = '13900001111'
+
+  async function referral(): Promise<string> {
+    return (await t.post('Shop/inviteMall.html', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })).data.user_name
+  }
+
+  it.each([
+    [{ mobile: '', code: '1', shop_name: 'a' }, '请输入手机号'],
+    [{ mobile: '1390000111', code: '1', shop_name: 'a' }, '请输入正确的手机号'],
+    [{ mobile: APPLICANT, code: '', shop_name: 'a' }, '请输入手机验证码'],
+    [{ mobile: APPLICANT, code: '123456', shop_name: '' }, '请输入店铺名称'],
+    [{ mobile: APPLICANT, code: '123456', shop_name: '店'.repeat(31) }, '店铺名称不能超过30个字'],
+    [{ mobile: APPLICANT, code: '123456', shop_name: '好药店', parent_mobile: 'NOSUCHCODE' }, '推荐人不存在'],
+    [{ mobile: APPLICANT, code: '123456', shop_name: '好药店', parent_mobile: STORE_DEMO_MEMBERS.customer }, '推荐人不存在'],
+  ])('refuses %j with %s and stores nothing', async (body, msg) => {
+    expect(await t.post('Shop/shop_application', { parent_mobile: '', ...body })).toMatchObject({ code: -1, msg })
+    expect(await t.db.selectFrom('shop_applications').selectAll().execute()).toEqual([])
+  })
+
+  it("refuses the referrer's own mobile", async () => {
+    const code = await applicationCode(STORE_DEMO_MEMBERS.customer)
+    const answer = await t.post('Shop/shop_application', { mobile: STORE_DEMO_MEMBERS.customer, parent_mobile: await referral(), code, shop_name: '自家店' })
+    expect(answer).toMatchObject({ code: -1, msg: '请输入除了您之外的推荐人' })
+  })
+
+  it('stores an application with the resolved referrer, uses the code up, and refuses a second', async () => {
+    const code = await applicationCode(APPLICANT)
+    expect(await t.post('Shop/shop_application', { mobile: APPLICANT, parent_mobile: await referral(), code: code === '000000' ? '111111' : '000000', shop_name: '好药店' })).toMatchObject({ code: -1, msg: '验证码错误' })
+    const ok = await t.post('Shop/shop_application', { mobile: APPLICANT, parent_mobile: await referral(), code, shop_name: '好药店' })
+    expect(ok).toMatchObject({ code: 1, msg: '资料已提交，我们会尽快联系您' })
+    const rows = await t.db.selectFrom('shop_applications').selectAll().execute()
+    expect(rows).toMatchObject([{ mobile: APPLICANT, shop_name: '好药店', parent_id: await memberId(STORE_DEMO_MEMBERS.customer), status: 0 }])
+    const again = await applicationCode(APPLICANT)
+    expect(await t.post('Shop/shop_application', { mobile: APPLICANT, parent_mobile: '', code: again, shop_name: '另一家' })).toMatchObject({ code: -1, msg: '您的开店申请正在审核中，请勿重复提交' })
+    expect(await t.db.selectFrom('shop_applications').selectAll().execute()).toHaveLength(1)
+  })
+
+  it('takes an application without referrer', async () => {
+    const mobile = '13900002222'
+    const code = await applicationCode(mobile)
+    expect((await t.post('Shop/shop_application', { mobile, parent_mobile: '', code, shop_name: '无推荐药店' })).code).toBe(1)
+    expect((await t.db.selectFrom('shop_applications').select('parent_id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).parent_id).toBe(0)
+  })
+})
+
+function scanner(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v zbarimg'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe('QR codes', () => {
+  it('grow with the text and refuse what no version up to 10 holds', () => {
+    expect(qrModules('hi')).toHaveLength(21)
+    expect(qrModules('x'.repeat(150)).length).toBe(4 * 8 + 17)
+    expect(() => qrModules('x'.repeat(214))).toThrow()
+  })
+
+  it.skipIf(!scanner())('read back as their text in a scanner', () => {
+    const texts = ['hi', `${ROOT}index.php/Mobile/#/pages/h5-bussiness/h5-bussiness?tel=ABCDEFGHJK`, `${ROOT}index.php/Mobile/#/pages/h5-register/h5-register?tel=ABCDEFGHJK&type=1`, 'y'.repeat(200)]
+    for (const [i, text] of texts.entries()) {
+      const file = path.join(t.dataDir, `qr-${i}.png`)
+      fs.writeFileSync(file, qrPng(text))
+      expect(execFileSync('zbarimg', ['-q', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()).toBe(text)
+    }
+  })
+})
