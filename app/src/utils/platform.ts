@@ -49,6 +49,8 @@ export interface PlatformDriver {
   readonly kind: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
+  /** Leaves the app for a web address: the browser replaces the page with it; the app opens it in the system browser. */
+  leaveTo(url: string): void
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
@@ -100,6 +102,9 @@ const appDriver: PlatformDriver = {
     })
   },
   openSystemBrowser(url) {
+    plus.runtime.openURL(url)
+  },
+  leaveTo(url) {
     plus.runtime.openURL(url)
   },
   pay: uniPay,
@@ -242,6 +247,9 @@ const webDriver: PlatformDriver = {
   },
   openSystemBrowser(url) {
     window.open(url, '_blank', 'noopener')
+  },
+  leaveTo(url) {
+    window.location.replace(url)
   },
   async pay(provider, orderInfo) {
     // The browser has no payment app: a provider's web page (if the order names one) takes its place,

@@ -351,6 +351,7 @@ export function createDouble(): Double {
     kind: 'double',
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
+    leaveTo: record('leaveTo', () => {}),
     pay: record('pay', async () => d.payOutcome),
     shareToWeChat: record('shareToWeChat', async () => d.shareOutcome),
     systemShare: record('systemShare', async () => d.shareOutcome),

@@ -125,7 +125,7 @@ export function seedPosters(config: Config): void {
 export function registerInviteRoutes(app: FastifyInstance, config: Config): void {
   app.get<{ Params: { name: string } }>('/index.php/Mobile/Public/Mobile/images/:name', async (req, reply) => {
     const name = req.params.name
-    if (!Object.hasOwn(POSTERS, name)) return reply.status(404).send({ code: 404, msg: '文件不存在', data: {} })
+    if (!Object.prototype.hasOwnProperty.call(POSTERS, name)) return reply.status(404).send({ code: 404, msg: '文件不存在', data: {} })
     reply.type('image/jpeg').header('cache-control', 'public, max-age=86400')
     return reply.send(fs.createReadStream(posterFile(config, name as keyof typeof POSTERS)))
   })
