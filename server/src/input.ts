@@ -5,30 +5,36 @@ export type Body = Record<string, unknown>
 
 const MAX_TEXT = 2000
 
-function raw(body: Body, key: string): string | undefined {
+/**
+ * Refusals reach the member as they stand, so they name the field as the form does (`label`), or speak
+ * of "填写的内容" when no label is given; never the body key.
+ */
+const GENERIC_FIELD = '填写的内容'
+const malformed = (label?: string) => new ActionError(`${label ?? GENERIC_FIELD}格式不正确`)
+
+function raw(body: Body, key: string, label?: string): string | undefined {
   const v = body[key]
   if (v === undefined || v === null) return undefined
-  if (Array.isArray(v)) throw new ActionError(`参数${key}格式错误`)
-  if (typeof v === 'object') throw new ActionError(`参数${key}格式错误`)
+  if (Array.isArray(v) || typeof v === 'object') throw malformed(label)
   return String(v)
 }
 
 /** A text key; `required` refuses a missing or blank one with the label given. */
-export function text(body: Body, key: string, opts: { required?: string; max?: number } = {}): string {
-  const v = (raw(body, key) ?? '').trim()
+export function text(body: Body, key: string, opts: { required?: string; max?: number; label?: string } = {}): string {
+  const v = (raw(body, key, opts.label) ?? '').trim()
   if (!v && opts.required) throw new ActionError(opts.required)
-  if (v.length > (opts.max ?? MAX_TEXT)) throw new ActionError(`参数${key}过长`)
+  if (v.length > (opts.max ?? MAX_TEXT)) throw new ActionError(`${opts.label ?? GENERIC_FIELD}过长`)
   return v
 }
 
 /** A whole-number key; empty gives the fallback, anything else that is not a whole number is refused. */
-export function int(body: Body, key: string, fallback = 0, opts: { min?: number; max?: number } = {}): number {
-  const v = (raw(body, key) ?? '').trim()
+export function int(body: Body, key: string, fallback = 0, opts: { min?: number; max?: number; label?: string } = {}): number {
+  const v = (raw(body, key, opts.label) ?? '').trim()
   if (v === '') return fallback
-  if (!/^-?\d{1,15}$/.test(v)) throw new ActionError(`参数${key}格式错误`)
+  if (!/^-?\d{1,15}$/.test(v)) throw malformed(opts.label)
   const n = Number(v)
   if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-    throw new ActionError(`参数${key}超出范围`)
+    throw new ActionError(`${opts.label ?? GENERIC_FIELD}超出范围`)
   }
   return n
 }

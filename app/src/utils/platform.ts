@@ -6,7 +6,7 @@
  * No call throws: each answers an outcome.
  */
 
-import { routeUrl } from './route'
+import { addressUrl } from './route'
 import { imgUrl } from './tools'
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -44,14 +44,27 @@ export function isUnderBackendRoot(url: string): boolean {
   return url.startsWith(imgUrl)
 }
 
+/** Where a saved download went, as the result of the download overlay says it. */
+export const SAVED_TO_ALBUM = '下载文件已保存到相册，请打开手机相册查看。'
+export const SAVED_TO_DOWNLOADS = '下载文件已保存到浏览器的下载目录，请在浏览器的下载记录中查看。'
+
 export interface PlatformDriver {
   /** Which implementation this is: 'app', 'web', or a test double's name. */
   readonly kind: string
+  /** Where `saveToAlbum` puts a file, in the member's words. */
+  readonly savedNote: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
   /** Leaves the app for a web address: the browser replaces the page with it; the app opens it in the system browser. */
   leaveTo(url: string): void
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Remembers a payment whose outcome `pay` could not report ('pending': handed to a page outside the
+   * app), until `takePayment`. In the browser it outlives the cashier's round trip, which reloads the app.
+   */
+  rememberPayment(): void
+  /** Whether a remembered payment waits for its outcome; it is forgotten by the asking. */
+  takePayment(): boolean
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
   copyText(text: string): Promise<boolean>
@@ -92,8 +105,20 @@ function uniPay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome> 
   })
 }
 
+// The app stays alive while the payment app runs: memory is enough there.
+let paymentWaiting = false
+
 const appDriver: PlatformDriver = {
   kind: 'app',
+  savedNote: SAVED_TO_ALBUM,
+  rememberPayment() {
+    paymentWaiting = true
+  },
+  takePayment() {
+    const waiting = paymentWaiting
+    paymentWaiting = false
+    return waiting
+  },
   appInfo() {
     return new Promise((resolve) => {
       plus.runtime.getProperty(plus.runtime.appid, (info: { appid?: string; version?: string }) =>
@@ -240,8 +265,32 @@ async function webShare(content: ShareContent): Promise<ShareOutcome> {
   return (await webCopy(content.href)) ? 'copied' : 'failed'
 }
 
+// The tab's own session store: the cashier page replaces the app in the tab and leads back to it.
+const PAYMENT_KEY = 'registry:payment-waiting'
+
 const webDriver: PlatformDriver = {
   kind: 'web',
+  // A browser has no photo album: the file is a download.
+  savedNote: SAVED_TO_DOWNLOADS,
+  rememberPayment() {
+    paymentWaiting = true
+    try {
+      sessionStorage.setItem(PAYMENT_KEY, '1')
+    } catch {
+      // No session store (private mode): the memory above still serves a payment in a new tab.
+    }
+  },
+  takePayment() {
+    let waiting = paymentWaiting
+    paymentWaiting = false
+    try {
+      waiting = sessionStorage.getItem(PAYMENT_KEY) === '1' || waiting
+      sessionStorage.removeItem(PAYMENT_KEY)
+    } catch {
+      // as above
+    }
+    return waiting
+  },
   async appInfo() {
     return { appid: APP_ID, version: VERSION }
   },
@@ -262,7 +311,7 @@ const webDriver: PlatformDriver = {
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
     const back = location.pathname + location.search + location.hash
-    window.location.assign(routeUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
+    window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
     return { status: 'pending' }
   },
   shareToWeChat: (_scene, content) => webShare(content),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import Lists from '@/pages/sign-record/sign-record.vue'
 import RoleModels from '@/pages/qiandao/qiandao.vue'
 import { badgeTypeOf } from '@/utils/role-models'
-import { splitUrl, useDouble, type Double } from '../double'
+import { frameworkRoute, splitUrl, useDouble, type Double } from '../double'
+import { queryValue } from '@/utils/route'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
 const d = useDouble()
@@ -33,7 +34,11 @@ async function pick(p: MountedPage, selector: string, moves: [number, number][],
   await settle()
 }
 const lastRoute = () => splitUrl(d.navigations.at(-1)!.url!)
-const decoded = (q: Record<string, string>) => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, decodeURIComponent(v)]))
+// What the next screen reads: the framework's decoding, then the route's own escapes undone.
+const decoded = (_q: Record<string, string>) => {
+  const q = frameworkRoute(d.navigations.at(-1)!.url!).query
+  return Object.fromEntries(Object.keys(q).map((k) => [k, queryValue(q, k)]))
+}
 
 describe('role models screen', () => {
   async function open(example: unknown[] = [{ id: 1, img: 'uploads/a.png', name: '陈志远', title: '全国劳动模范' }, { id: 5, img: null, name: '刘海峰', title: '科学家' }]) {
@@ -133,7 +138,7 @@ describe('role-model lists', () => {
   })
 
   it('opened with "000": 世人标杆 with the query\'s filters, rows with and without a name; the bottom asks nothing', async () => {
-    const p = await open({ type: '000', two_industry: '9', er_cate_id: '165', province: '440000', industry_name: encodeURIComponent('软件'), region_name: encodeURIComponent('广东省') })
+    const p = await open({ type: '000', two_industry: '9', er_cate_id: '165', province: '440000', industry_name: '软件', region_name: '广东省' })
     expect(d.sent('Index/search_example')[0].data).toEqual({ token: '', type: 2, cate_id: '9', er_cate_id: '165', area: '', city: '', province: '440000' })
     expect(p.wrapper.findAll('.lists__entry-text').map((t) => t.text())).toEqual(['王德厚——大国工匠', '常见问题'])
     expect(p.wrapper.find('.lists__industry1').text()).toBe('软件')
@@ -180,7 +185,7 @@ describe('role-model lists', () => {
   })
 
   it('a tab tap resets labels, ids and the kind, and reloads both lists unfiltered', async () => {
-    const p = await open({ number: '张', type: '1', two_industry: '9', industry: '165', province: '440000', industry_name: encodeURIComponent('软件'), region_name: encodeURIComponent('广东省') })
+    const p = await open({ number: '张', type: '1', two_industry: '9', industry: '165', province: '440000', industry_name: '软件', region_name: '广东省' })
     expect(p.wrapper.find('.lists__industry').text()).toBe('软件')
     expect(p.wrapper.find('.lists__kind').text()).toBe('个人')
     await p.wrapper.findAll('.lists__tab')[1].trigger('click')

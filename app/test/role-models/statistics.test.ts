@@ -136,7 +136,7 @@ describe('charts page', () => {
   const picker = (p: Awaited<ReturnType<typeof open>>) => p.wrapper.find('.region-picker')
 
   it('asks the query\'s province first, spins until 1000 ms after the answer, and draws the three charts', async () => {
-    const p = await open({ province: encodeURIComponent('广东省') })
+    const p = await open({ province: '广东省' })
     expect(d.sent('Index/honor_statistics').map((r) => r.data)).toEqual([{ province: '广东省', city_id: '' }])
     expect(p.wrapper.find('.stats__loading').exists()).toBe(true)
     vi.advanceTimersByTime(999)

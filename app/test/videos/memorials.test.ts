@@ -3,7 +3,7 @@ import AddressAdd from '@/pages/address-add/address-add.vue'
 import AddressList from '@/pages/address-list/address-list.vue'
 import JfgoodsDetail from '@/pages/jfgoods-detail/jfgoods-detail.vue'
 import { plainText } from '@/utils/sanitize'
-import { imgUrl, useDouble } from '../double'
+import { frameworkRoute, imgUrl, useDouble } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
 const d = useDouble({ fakeTimers: true })
@@ -151,7 +151,7 @@ describe('memorial search and list', () => {
     await p.wrapper.find('.memorial-search__field').trigger('input', { detail: { value: '王&=#' } })
     await p.wrapper.find('.memorial-search__btn').trigger('click')
     await p.wrapper.find('.memorial-search__all').trigger('click')
-    expect(d.navigations.map((n) => n.url)).toEqual(['/pages/address-list/address-list?condition=%E7%8E%8B%26%3D%23', '/pages/address-list/address-list?type=1'])
+    expect(d.navigations.map((n) => n.url)).toEqual(['/pages/address-list/address-list?condition=王%26=#', '/pages/address-list/address-list?type=1'])
   })
 
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `会员${from + i}` }))
@@ -159,7 +159,7 @@ describe('memorial search and list', () => {
   it('a search asks page 1 of Index/monument and page 2 of Monument/index, with the total of the backend', async () => {
     d.answer('Index/monument', ok(rows(1, 10), { count: 12 }))
     d.answer('Monument/index', (data) => (Number(data.page) === 2 ? ok(rows(11, 2), { count: 12 }) : { code: 404, msg: '暂无数据', data: [] }))
-    const p = await mountPage(AddressList, d, { route: 'pages/address-list/address-list', query: { condition: encodeURIComponent('王&=#') } })
+    const p = await mountPage(AddressList, d, { route: 'pages/address-list/address-list', query: frameworkRoute('/pages/address-list/address-list?condition=王%26=#').query })
     expect(p.wrapper.text()).toContain('查询结果，共12人')
     await p.reachBottom()
     await p.reachBottom()

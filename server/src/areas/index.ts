@@ -9,6 +9,7 @@ import { videoActions } from './videos/actions.js'
 import { memorialActions } from './memorials/actions.js'
 import { roleModelActions } from './role-models/actions.js'
 import { statisticsActions } from './statistics/actions.js'
+import { articleActions } from './articles/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions]

@@ -7,6 +7,7 @@ import type { StoreTables } from '../areas/store/tables.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
+import type { ArticleTables } from '../areas/articles/tables.js'
 import type { StoreMoneyTables } from '../areas/store/money-tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
@@ -146,4 +147,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, StoreMoneyTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, StoreMoneyTables {}

@@ -8,6 +8,7 @@ import { seedRecords } from '../areas/records/seed.js'
 import { seedStore } from '../areas/store/seed.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
+import { seedArticles } from '../areas/articles/seed.js'
 import { seedStoreMoney } from '../areas/store/money-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
@@ -23,6 +24,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedStore(trx, config)
     await seedMemorials(trx, config)
     await seedRoleModels(trx, config)
+    await seedArticles(trx, config)
     await seedStoreMoney(trx, config)
   })
   return true

@@ -18,7 +18,7 @@ function password(body: Body, key: string, required: string): string {
   // Taken as typed: a password's blanks are part of it.
   const v = body[key]
   const s = typeof v === 'string' ? v : v === undefined || v === null ? '' : null
-  if (s === null) throw new ActionError(`参数${key}格式错误`)
+  if (s === null) throw new ActionError('密码格式不正确')
   if (!s) throw new ActionError(required)
   if (s.length > MAX_PASSWORD) throw new ActionError('密码过长')
   return s
@@ -26,7 +26,7 @@ function password(body: Body, key: string, required: string): string {
 
 function purpose(body: Body): SmsPurpose {
   const t = int(body, 'type', 0)
-  if (t !== 1 && t !== 2) throw new ActionError('参数type错误')
+  if (t !== 1 && t !== 2) throw new ActionError('验证码用途不正确')
   return t
 }
 
@@ -39,7 +39,7 @@ function memberKind(body: Body): 1 | 2 {
 /** A switch value among the ones a switch takes. */
 function switchValue(body: Body, allowed: [number, number]): number {
   const v = int(body, 'type', -1)
-  if (!allowed.includes(v)) throw new ActionError('参数type错误')
+  if (!allowed.includes(v)) throw new ActionError('开关设置不正确')
   return v
 }
 

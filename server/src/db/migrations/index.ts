@@ -7,6 +7,7 @@ import * as honorEntry from './0005_honor_entry.js'
 import * as store from './0013_store.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
+import * as articles from './0009_articles.js'
 import * as storeMoney from './0015_store_money.js'
 
 /**
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0013_store': store,
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
+  '0009_articles': articles,
   '0015_store_money': storeMoney,
 }
