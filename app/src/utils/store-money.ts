@@ -114,3 +114,11 @@ export function askSuperior(phone: string, mid: string, done: (envelope: Envelop
     if (envelope) done(envelope)
   })
 }
+
+/** A fresh request id: one per opening of a screen, so a repeated request is known as the same one. */
+export function requestId(): string {
+  const bytes = new Uint8Array(16)
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
