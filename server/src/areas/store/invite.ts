@@ -10,7 +10,7 @@ import { text } from '../../input.js'
 import { qrPng } from '../../qr.js'
 import { uploadsDir } from '../../uploads.js'
 import { checkCode, useCode } from '../account/sms.js'
-import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import { storeAction, StoreError, storeOk } from './session.js'
 
 /** Shop application codes are SMS purpose 4. */
 const APPLICATION_PURPOSE = 4
@@ -132,20 +132,16 @@ export function registerInviteRoutes(app: FastifyInstance, config: Config): void
   app.get('/index.php/Mobile/', async (_req, reply) => reply.redirect('/h5/'))
 }
 
-async function card(db: DB, config: Config, publicRoot: string, member: StoreMember) {
-  return referralOf(db, config, publicRoot, member.id)
-}
-
 export const inviteActions = {
   /** The register invitation: the referral code (never the phone number) and its code picture. */
   'Shop/inviteUser.html': storeAction(async ({ db, config, publicRoot, requireMember }) => {
-    const r = await card(db, config, publicRoot, requireMember())
+    const r = await referralOf(db, config, publicRoot, requireMember().id)
     return storeOk({ user_name: r.code, invite_code: r.invite_code })
   }),
 
   /** The shop invitation: the same code, with the code picture of the shop application link. */
   'Shop/inviteMall.html': storeAction(async ({ db, config, publicRoot, requireMember }) => {
-    const r = await card(db, config, publicRoot, requireMember())
+    const r = await referralOf(db, config, publicRoot, requireMember().id)
     return storeOk({ user_name: r.code, invite_mall_code: r.invite_mall_code })
   }),
 
