@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TEAM } from '../src/areas/store/money-seed.js'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
-import { qrModules, qrPng } from '../src/qr.js'
+import { QR_MAX_BYTES, qrMatrix, qrPng } from '../src/areas/store/qr.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -206,9 +206,10 @@ function scanner(): boolean {
 
 describe('QR codes', () => {
   it('grow with the text and refuse what no version up to 10 holds', () => {
-    expect(qrModules('hi')).toHaveLength(21)
-    expect(qrModules('x'.repeat(150)).length).toBe(4 * 8 + 17)
-    expect(() => qrModules('x'.repeat(214))).toThrow()
+    expect(qrMatrix('hi')).toHaveLength(21)
+    expect(qrMatrix('x'.repeat(150)).length).toBe(4 * 8 + 17)
+    expect(qrMatrix('x'.repeat(QR_MAX_BYTES)).length).toBe(4 * 10 + 17)
+    expect(() => qrMatrix('x'.repeat(QR_MAX_BYTES + 1))).toThrow()
   })
 
   it.skipIf(!scanner())('read back as their text in a scanner', () => {

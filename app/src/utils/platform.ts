@@ -57,7 +57,11 @@ export interface PlatformDriver {
   openSystemBrowser(url: string): void
   /** Leaves the app for a web address: the browser replaces the page with it; the app opens it in the system browser. */
   leaveTo(url: string): void
-  pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Starts a payment. `returnRoute` (a page route with its query) is where the browser's cashier page
+   * leads back to when done, instead of the current screen.
+   */
+  pay(provider: PayProvider, orderInfo: unknown, options?: { returnRoute?: string }): Promise<PayOutcome>
   /**
    * Remembers a payment whose outcome `pay` could not report ('pending': handed to a page outside the
    * app), until `takePayment`. In the browser it outlives the cashier's round trip, which reloads the app.
@@ -300,7 +304,7 @@ const webDriver: PlatformDriver = {
   leaveTo(url) {
     window.location.replace(url)
   },
-  async pay(provider, orderInfo) {
+  async pay(provider, orderInfo, options) {
     // The browser has no payment app: a provider's web page (if the order names one) takes its place,
     // else the backend's cashier page for the order, in this tab, which leads back here when done.
     const page = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { h5_url?: unknown }).h5_url : undefined
@@ -310,7 +314,8 @@ const webDriver: PlatformDriver = {
     }
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
-    const back = location.pathname + location.search + location.hash
+    const route = options?.returnRoute?.replace(/^\/+/, '')
+    const back = location.pathname + location.search + (route ? '#/' + route : location.hash)
     window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
     return { status: 'pending' }
   },

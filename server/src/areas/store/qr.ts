@@ -1,10 +1,12 @@
 /**
- * A QR code encoder (ISO/IEC 18004): byte mode, error correction level M, versions 1 to 10, which carries
- * up to 213 bytes — enough for the links this backend puts into codes. Answers the module grid.
+ * QR codes (ISO/IEC 18004) of short texts as PNG pictures: byte mode, error correction level M, the smallest
+ * of versions 1 to 10 that holds the text (up to 213 bytes: order numbers and invitation links), the mask
+ * with the lowest penalty. Small enough to keep here rather than add a dependency.
  */
-import { encodePng } from './png.js'
+import { encodePng } from '../../png.js'
 
 const MAX_VERSION = 10
+export const QR_MAX_BYTES = 213
 /** Level M: error correction codewords per block and number of blocks, by version (index 0 unused). */
 const ECC_PER_BLOCK = [0, 10, 16, 26, 18, 24, 16, 18, 22, 22, 26]
 const BLOCKS = [0, 1, 1, 1, 2, 2, 4, 4, 4, 5, 5]
@@ -144,7 +146,7 @@ function penalty(m: boolean[][]): number {
 }
 
 /** The module grid of a QR code of a text (true: dark), rows first. */
-export function qrModules(text: string): boolean[][] {
+export function qrMatrix(text: string): boolean[][] {
   const bytes = Buffer.from(text, 'utf8')
   let ver = 1
   while (ver <= MAX_VERSION && 4 + (ver <= 9 ? 8 : 16) + bytes.length * 8 > dataCodewords(ver) * 8) ver++
@@ -244,7 +246,7 @@ export function qrModules(text: string): boolean[][] {
 
 /** A QR code of a text as a PNG picture: black modules on white, with the standard quiet zone of four modules. */
 export function qrPng(text: string, scale = 8): Buffer {
-  const grid = qrModules(text)
+  const grid = qrMatrix(text)
   const quiet = 4
   const side = (grid.length + quiet * 2) * scale
   return encodePng(side, side, (px, py) => {
