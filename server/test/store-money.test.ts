@@ -91,6 +91,7 @@ describe('store member summary, earnings and team', () => {
     expect(first.user_name).not.toContain('137')
     expect(noPic.pic).toBe('')
     expect(noName).toMatchObject({ nick_name: null, user_name: null })
+    expect((await t.post('Member/group_user', { mid: '' })).code).toBe(-2)
     // Only one's own team.
     expect((await t.post('Member/group_user', { mid: await midOf(DEMO_TEAM[0].mobile) })).data).toEqual([])
   })
@@ -192,6 +193,140 @@ describe('shop application', () => {
     const code = await applicationCode(mobile)
     expect((await t.post('Shop/shop_application', { mobile, parent_mobile: '', code, shop_name: '无推荐药店' })).code).toBe(1)
     expect((await t.db.selectFrom('shop_applications').select('parent_id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).parent_id).toBe(0)
+  })
+})
+
+describe('wallet', () => {
+  const balanceOf = async (mobile: string) => (await t.db.selectFrom('store_members').select('money_fen').where('mobile', '=', mobile).executeTakeFirstOrThrow()).money_fen
+  const setBalance = async (mobile: string, fen: number) => t.db.updateTable('store_members').set({ money_fen: fen }).where('mobile', '=', mobile).execute()
+  const movements = async (mobile: string) =>
+    t.db.selectFrom('wallet_movements').select(['remark', 'change_type', 'money_fen']).where('member_id', '=', await memberId(mobile)).orderBy('id', 'desc').execute()
+
+  it('lists the movements newest first: amounts as yuan, a null amount and a missing kind as stored', async () => {
+    const answer = await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })
+    expect(answer.code).toBe(1)
+    expect(answer.data.length).toBeGreaterThanOrEqual(6)
+    expect(answer.data[0]).toMatchObject({ remark: '团队分红转入', change_type: 1, money: '41.40' })
+    expect(answer.data).toContainEqual(expect.objectContaining({ change_type: 2, money: null }))
+    expect(answer.data).toContainEqual(expect.objectContaining({ change_type: null, money: '15.80' }))
+    expect(answer.data.some((r: { remark: string }) => r.remark.includes('\n'))).toBe(true)
+    expect((await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.owner) })).data).toEqual([])
+  })
+
+  describe('recharge', () => {
+    const recharge = async (body: Record<string, string>) => t.post('Member/recharge_order', { type: '3', pay_type: '1', ...body })
+
+    it.each([
+      [{ money: '' }, '请输入充值金额'],
+      [{ money: '0' }, '充值金额须为1至999999元的整数'],
+      [{ money: '-5' }, '充值金额须为1至999999元的整数'],
+      [{ money: '10.5' }, '充值金额须为1至999999元的整数'],
+      [{ money: '1000000' }, '充值金额须为1至999999元的整数'],
+      [{ money: '10', pay_type: '3' }, '请选择充值方式'],
+    ])('refuses %j with -1 %s and starts no payment', async (body, msg) => {
+      expect(await recharge({ mid: await midOf(STORE_DEMO_MEMBERS.customer), ...body })).toMatchObject({ code: -1, msg })
+    })
+
+    it('refuses a recharge without a session with -1 and a message', async () => {
+      expect(await recharge({ mid: '', money: '10' })).toMatchObject({ code: -1, msg: '请登录' })
+      expect(await t.db.selectFrom('store_payments').selectAll().where('purpose', '=', 'recharge').execute()).toEqual([])
+    })
+
+    it('credits the balance once, with a money-in movement, only for a signed notification of the exact amount', async () => {
+      const mobile = STORE_DEMO_MEMBERS.owner
+      const before = await balanceOf(mobile)
+      const wx = await recharge({ mid: await midOf(mobile), money: '10' })
+      expect(wx.code).toBe(200)
+      expect(Object.keys(wx.data)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'paySign'])
+      const ali = await recharge({ mid: await midOf(mobile), money: '10', pay_type: '2' })
+      expect(ali.code).toBe(201)
+      expect(typeof ali.data).toBe('string')
+      const cashier = t.providers.payment.cashier!
+      const phone = { ...wx.data, timestamp: parseInt(wx.data.timestamp, 10), sign: wx.data.paySign }
+      delete phone.paySign
+      const payNo = cashier.orderOf('wxpay', JSON.stringify(phone))!
+      const page = await t.app.inject({ method: 'GET', url: `/pay/cashier?${new URLSearchParams({ channel: 'wxpay', order: JSON.stringify(phone), back: '/h5/' })}` })
+      expect(page.body).toContain('账户充值')
+      expect(page.body).toContain('¥10.00')
+      const notify = (body: Record<string, string>) => t.post('StorePay/notify', body)
+      const good = cashier.notification(payNo, 1000)
+      expect((await notify({ ...good, sign: 'x'.repeat(64) })).msg).toBe('签名无效')
+      expect((await notify(cashier.notification(payNo, 100000))).msg).toBe('金额不符')
+      expect(await balanceOf(mobile)).toBe(before)
+      expect((await notify(good)).code).toBe(200)
+      expect((await notify(cashier.notification(payNo, 1000))).code).toBe(200)
+      expect(await balanceOf(mobile)).toBe(before + 1000)
+      expect((await movements(mobile)).filter((m) => m.change_type === 1)).toEqual([{ remark: '账户充值', change_type: 1, money_fen: 1000 }])
+      // The Alipay one never paid: nothing more.
+      expect(await balanceOf(mobile)).toBe(before + 1000)
+    })
+  })
+
+  describe('withdrawal', () => {
+    const MOBILE = DEMO_TEAM[0].mobile
+    let n = 0
+    const withdraw = async (body: Record<string, string>) =>
+      t.post('Member/getMoney', { mid: await midOf(MOBILE), type: '1', account: '208800000000001', request_id: `req-${++n}-abcdef`, ...body })
+
+    it.each([
+      [{ money: '' }, '请输入提现金额!'],
+      [{ money: '100', account: '' }, '请输入提现账号!'],
+      [{ money: '99' }, '提现金额不得低于100元!'],
+      [{ money: '100.5' }, '提现金额须为整数元'],
+      [{ money: '100', account: '2088000000000001' }, '请填写正确的支付宝账号'],
+      [{ money: '100', account: 'abc' }, '请填写正确的支付宝账号'],
+      [{ money: '100', type: '2', account: 'w'.repeat(26) }, '微信账号不能超过25个字符'],
+      [{ money: '100', type: '3' }, '请选择提现方式'],
+      [{ money: '100', request_id: '' }, '请重新打开提现页面'],
+    ])('refuses %j with %s and changes nothing', async (body, msg) => {
+      await setBalance(MOBILE, 25680)
+      expect(await withdraw(body)).toMatchObject({ code: -1, msg })
+      expect(await balanceOf(MOBILE)).toBe(25680)
+    })
+
+    it('refuses 300 on 256.80; of two concurrent 200s one passes', async () => {
+      await setBalance(MOBILE, 25680)
+      expect(await withdraw({ money: '300' })).toMatchObject({ code: -1, msg: '余额不足' })
+      const answers = await Promise.all([withdraw({ money: '200' }), withdraw({ money: '200', type: '2', account: 'wx_friend' })])
+      expect(answers.map((a) => a.code).sort()).toEqual([-1, 1])
+      expect(await balanceOf(MOBILE)).toBe(5680)
+      expect((await movements(MOBILE))[0]).toMatchObject({ change_type: 2, money_fen: 20000 })
+      expect((await movements(MOBILE)).filter((m) => m.change_type === 2)).toHaveLength(1)
+    })
+
+    it('answers a repeated request id as the first, deducting once, also when both arrive at once', async () => {
+      await setBalance(MOBILE, 100000)
+      const body = { money: '100', request_id: 'same-request-1' }
+      const first = await withdraw(body)
+      expect(first).toMatchObject({ code: 1, msg: '提现申请已提交，预计3个工作日内到账' })
+      expect(await withdraw(body)).toEqual(first)
+      const both = await Promise.all([withdraw({ money: '150', request_id: 'same-request-2' }), withdraw({ money: '150', request_id: 'same-request-2' })])
+      expect(both.map((a) => a.code)).toEqual([1, 1])
+      expect(await balanceOf(MOBILE)).toBe(100000 - 10000 - 15000)
+      expect(await t.db.selectFrom('store_withdrawals').selectAll().where('member_id', '=', await memberId(MOBILE)).where('request_id', 'like', 'same-request-%').execute()).toHaveLength(2)
+    })
+
+    it('is decided by the back office: a refusal pays back once with a money-in row, a passed one stays paid out', async () => {
+      const { decideWithdrawal, pendingWithdrawals } = await import('../src/areas/store/wallet.js')
+      await setBalance(MOBILE, 50000)
+      await withdraw({ money: '120', request_id: 'to-refuse-1' })
+      await withdraw({ money: '130', request_id: 'to-pass-1' })
+      const pending = await pendingWithdrawals(t.db)
+      const refuse = pending.find((w) => w.money_fen === 12000)!
+      const pass = pending.find((w) => w.money_fen === 13000)!
+      expect(await balanceOf(MOBILE)).toBe(25000)
+      expect(await decideWithdrawal(t.db, refuse.id, false, '账号有误')).toBe(true)
+      expect(await decideWithdrawal(t.db, refuse.id, false, '账号有误')).toBe(false)
+      expect(await decideWithdrawal(t.db, refuse.id, true)).toBe(false)
+      expect(await decideWithdrawal(t.db, pass.id, true)).toBe(true)
+      expect(await balanceOf(MOBILE)).toBe(37000)
+      expect((await movements(MOBILE))[0]).toEqual({ remark: '提现退回\n账号有误', change_type: 1, money_fen: 12000 })
+      expect((await pendingWithdrawals(t.db)).map((w) => w.id)).not.toContain(refuse.id)
+    })
+
+    it('answers -2 without a session', async () => {
+      expect(await t.post('Member/getMoney', { mid: '', type: '1', money: '100', account: '1', request_id: 'abcdefgh' })).toMatchObject({ code: -2 })
+    })
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import Chongzhi from '@/pages/chongzhi/chongzhi.vue'
 import Tixian from '@/pages/tixian/tixian.vue'
 import { useDouble } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
@@ -87,5 +88,55 @@ describe('withdrawal', () => {
     d.answer('Member/getMoney', { code: -1, msg: '余额不足', data: {} })
     await submit(p)
     expect(d.sent('Member/getMoney')).toHaveLength(1)
+  })
+})
+
+describe('recharge', () => {
+  const openChongzhi = () => mountPage(Chongzhi, d, { route: 'pages/chongzhi/chongzhi' })
+  const wx = { code: 200, msg: '下单成功', data: { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: '1700000000', paySign: 's' } }
+  const recharge = async (p: MountedPage, money: string) => {
+    await p.wrapper.find('input[placeholder="请填写充值金额"]').setValue(money)
+    await p.wrapper.find('.chongzhi__submit').trigger('click')
+    await settle()
+  }
+
+  it('posts even an empty amount with the stored session, and shows the refusal', async () => {
+    d.answer('Member/recharge_order', { code: -1, msg: '请输入充值金额', data: {} })
+    const p = await openChongzhi()
+    await recharge(p, '')
+    expect(d.sent('Member/recharge_order')[0].data).toEqual({ mid: '', type: '3', pay_type: 1, money: '' })
+    expect(d.lastToast()).toMatchObject({ title: '请输入充值金额', icon: 'none' })
+    expect(d.platformCalls.filter((c) => c.name === 'pay')).toEqual([])
+  })
+
+  it('pays WeChat parameters through the payment step and on "paid" says so and goes back', async () => {
+    d.storage.set('mid', 'tok')
+    d.answer('Member/recharge_order', wx)
+    const p = await openChongzhi()
+    await recharge(p, '10')
+    const pay = d.platformCalls.find((c) => c.name === 'pay')!
+    expect(pay.args[0]).toBe('wxpay')
+    expect(JSON.parse(pay.args[1] as string)).toEqual({ appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's' })
+    expect(pay.args[2]).toEqual({ returnRoute: 'pages/qianbao/qianbao' })
+    expect(d.lastToast()).toMatchObject({ title: '充值成功', icon: 'success' })
+    expect((p.wrapper.find('input[placeholder="请填写充值金额"]').element as HTMLInputElement).value).toBe('')
+    expect(d.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it.each([
+    [{ status: 'cancelled' as const }],
+    [{ status: 'failed' as const }],
+    [{ status: 'pending' as const }],
+  ])('shows nothing and stays on %j', async (outcome) => {
+    d.storage.set('mid', 'tok')
+    d.payOutcome = outcome
+    d.answer('Member/recharge_order', { code: 201, msg: '下单成功', data: 'app_id=dev&sign=x' })
+    const p = await openChongzhi()
+    await p.wrapper.findAll('.way-list__row')[1].trigger('click')
+    await recharge(p, '10')
+    expect(d.sent('Member/recharge_order')[0].data.pay_type).toBe(2)
+    expect(d.platformCalls.find((c) => c.name === 'pay')?.args.slice(0, 2)).toEqual(['alipay', 'app_id=dev&sign=x'])
+    expect(d.toasts).toEqual([])
+    expect(d.navigations).toEqual([])
   })
 })
