@@ -102,6 +102,66 @@ describe('store money', () => {
     expect(await title()).toBe('钱包记录')
   })
 
+  const walletBalance = async () => Number(await page().locator('.qianbao__balance').innerText())
+
+  it('recharges 10 through the cashier: cancelled changes nothing, confirmed returns to the wallet 10.00 higher', async () => {
+    await load('pages/qianbao/qianbao')
+    await expect.poll(walletBalance).toBeGreaterThan(0)
+    const before = await walletBalance()
+    for (const confirm of [false, true]) {
+      await page().locator('.qianbao__button', { hasText: '充值' }).click()
+      await waitForRoute('pages/chongzhi/chongzhi')
+      expect(await title()).toBe('充值')
+      await field('请填写充值金额').fill('10')
+      await page().locator('.chongzhi__submit').click()
+      await page().waitForURL(/\/pay\/cashier\?/)
+      await page().getByText('账户充值').waitFor()
+      if (confirm) {
+        await page().getByRole('button', { name: '确认支付' }).click()
+        await page().getByText('支付成功').waitFor()
+        await page().getByRole('link', { name: '返回应用' }).click()
+      } else {
+        await page().getByRole('link', { name: '取消支付' }).click()
+      }
+      await waitForRoute('pages/qianbao/qianbao')
+      await expect.poll(walletBalance).toBe(confirm ? Math.round((before + 10) * 100) / 100 : before)
+    }
+  })
+
+  it('withdraws 100 to an Alipay account once, even after a double tap, and lists it', async () => {
+    await load('pages/qianbao/qianbao')
+    await expect.poll(walletBalance).toBeGreaterThan(100)
+    const before = await walletBalance()
+    await page().locator('.qianbao__button', { hasText: '提现' }).click()
+    await waitForRoute('pages/tixian/tixian')
+    await field('请填写提现金额').fill('99')
+    await field('请填写支付宝账号').fill('208800000000009')
+    await page().locator('.tixian__submit').click()
+    await toast('提现金额不得低于100元!')
+    await field('请填写提现金额').fill('999999')
+    await page().locator('.tixian__submit').click()
+    await toast('余额不足')
+    await field('请填写提现金额').fill('100')
+    await page().locator('.tixian__submit').dblclick()
+    await toast('提现申请已提交')
+    await waitForRoute('pages/qianbao/qianbao')
+    await expect.poll(walletBalance).toBe(Math.round((before - 100) * 100) / 100)
+    await page().waitForTimeout(500)
+    expect(await walletBalance()).toBe(Math.round((before - 100) * 100) / 100)
+    await titleButton('明细').click()
+    await waitForRoute('pages/qianbao/qianbao-detail/qianbao-detail')
+    const first = page().locator('.qianbao-detail__row').first()
+    await expect.poll(() => first.locator('.qianbao-detail__remark').innerText()).toContain('提现申请')
+    expect(await first.locator('.qianbao-detail__money').innerText()).toBe('-100.00')
+    expect(await page().locator('.qianbao-detail__money--out', { hasText: /^-0$/ }).count()).toBe(1)
+    const list = e.backOffice('list')
+    expect(list).toMatch(/store withdrawals waiting \(1\)/)
+    const id = /#(\d+)\s+13700000001\s+支付宝 208800000000009\s+100\.00/.exec(list)![1]
+    e.backOffice('refuse-withdrawal', id, '账号有误')
+    await load('pages/qianbao/qianbao')
+    await expect.poll(walletBalance).toBe(before)
+  })
+
   it('shows the virtual deposit, its records, the team and its members', async () => {
     await load('pages/virtual/virtual')
     await expect.poll(() => page().locator('.virtual__balance').innerText()).toBe('5000.00')
