@@ -195,11 +195,19 @@ describe('store money', () => {
     expect(link).toMatch(new RegExp(`^${e.base}index\\.php/Mobile/#/pages/h5-bussiness/h5-bussiness\\?tel=[A-Z2-9]{10}$`))
     expect(link).not.toContain(CUSTOMER)
 
-    // Back with the sheet open closes only the sheet.
+    // The title bar's back with the sheet open closes only the sheet.
+    await load('pages/virtual/virtual')
+    await page().locator('.virtual__link', { hasText: '提升收益率' }).click()
+    await waitForRoute('pages/yaoqing/yaoqing')
+    await page().locator('.invite-poster__code img').waitFor({ state: 'attached' })
     await titleButton('分享').click()
     await page().locator('.share-sheet').waitFor()
-    await page().goBack()
+    await page().locator('.uni-page-head-btn').first().click()
     await page().locator('.share-sheet').waitFor({ state: 'detached' })
+    await page().waitForTimeout(300)
+    expect(new URL(page().url()).hash.split('?')[0]).toBe('#/pages/yaoqing/yaoqing')
+    await page().locator('.uni-page-head-btn').first().click()
+    await waitForRoute('pages/virtual/virtual')
 
     // The shared link opens the shop application in the hosted web build.
     await page().goto('about:blank')
