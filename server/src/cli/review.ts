@@ -8,6 +8,7 @@
  *   review refuse-honor <record id> <reason>
  *   review pass-ability <record id>          pass an ability record (the member's totals follow)
  *   review refuse-ability <record id> <reason>
+ *   review recount-totals                    recount every member's totals from their records (repair)
  *   review pass-withdrawal <id>              pay out a store withdrawal
  *   review refuse-withdrawal <id> <reason>   refuse it; the amount goes back to the wallet
  */
@@ -17,6 +18,7 @@ import { openDatabase, type DB } from '../db/index.js'
 import {
   passAbility, passHonor, passProfile, pendingAbilities, pendingHonors, pendingProfiles, refuseAbility, refuseHonor, refuseProfile,
 } from '../areas/review/review.js'
+import { refreshAllTotals } from '../areas/lookup/scoring.js'
 import { yuan } from '../areas/store/rules.js'
 import { decideWithdrawal, pendingWithdrawals } from '../areas/store/wallet.js'
 
@@ -60,6 +62,10 @@ const commands: Record<string, Command> = {
   async 'refuse-ability'(db, [id, ...reason]) {
     await refuseAbility(db, Number(need(id, 'record id')), reason.join(' '))
     console.log(`refused ability record ${id}`)
+  },
+  async 'recount-totals'(db) {
+    await refreshAllTotals(db)
+    console.log('recounted every member\'s totals')
   },
   async 'pass-withdrawal'(db, [id]) {
     if (!(await decideWithdrawal(db, Number(need(id, 'withdrawal id')), true))) throw new Error(`no pending withdrawal ${id}`)
