@@ -6,7 +6,7 @@ import { DEMO_TEAM } from '../src/areas/store/money-seed.js'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { QR_MAX_BYTES, qrMatrix, qrPng } from '../src/areas/store/qr.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
 beforeAll(async () => {
@@ -354,5 +354,18 @@ describe('QR codes', () => {
       fs.writeFileSync(file, qrPng(text))
       expect(execFileSync('zbarimg', ['-q', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()).toBe(text)
     }
+  })
+})
+
+describe('migration 0015_store_money', () => {
+  it.each([[['0015_store_money']], [['0001_core', '0013_store', '0015_store_money']], [['0013_store', '0014_store_orders', '0015_store_money']]])('runs with %j alone', async (names) => {
+    const { db, error } = await migrateAlone(names)
+    expect(error).toBeUndefined()
+    await db.insertInto('shop_applications').values({ mobile: '13900001111', shop_name: 'a', created_at: 1 }).execute()
+    // One pending application per mobile; a decided one does not count.
+    await expect(db.insertInto('shop_applications').values({ mobile: '13900001111', shop_name: 'b', created_at: 2 }).execute()).rejects.toThrow()
+    await db.updateTable('shop_applications').set({ status: 1 }).execute()
+    await db.insertInto('shop_applications').values({ mobile: '13900001111', shop_name: 'c', created_at: 3 }).execute()
+    await db.destroy()
   })
 })
