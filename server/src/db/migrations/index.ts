@@ -12,6 +12,7 @@ import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
 import * as centres from './0010_centres.js'
 import * as storeOrders from './0014_store_orders.js'
+import * as storeMoney from './0015_store_money.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0009_articles': articles,
   '0010_centres': centres,
   '0014_store_orders': storeOrders,
+  '0015_store_money': storeMoney,
 }
