@@ -1,18 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
-import { actionKey, buildActionIndex } from './registry.js'
-import type { Config } from './config.js'
+import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
+import { unsafeSettings, type Config } from './config.js'
+import { sessionUser } from './auth.js'
+import { helmetOptions } from './headers.js'
+import { registerLimits, type Limits } from './limits.js'
 import type { DB } from './db/index.js'
 import { ActionError, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
-import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
 
 export interface ServerDeps {
@@ -31,8 +35,23 @@ export function publicRootOf(config: Config, req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/`
 }
 
+/** The key a writing action counts under: the member of the body's token, else the client's address. */
+async function writerKey(db: DB, req: FastifyRequest, body: Body): Promise<string> {
+  const user = typeof body.token === 'string' ? await sessionUser(db, body.token) : null
+  return user ? `member:${user.id}` : `address:${req.ip}`
+}
+
+async function limitOf(limits: Limits, db: DB, action: Action, req: FastifyRequest, body: Body): Promise<Envelope | null> {
+  const kind = kindOf(action)
+  if (kind === 'write') return limits.check('write', req, await writerKey(db, req, body))
+  if (kind === 'signIn') return limits.check('signIn', req, `address:${req.ip}`)
+  return null
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, providers } = deps
+  const unsafe = unsafeSettings(config)
+  if (unsafe && config.nodeEnv === 'production') throw new Error(`refusing to start in production: ${unsafe}`)
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
     logger:
@@ -47,6 +66,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
           },
   })
 
+  if (unsafe) app.log.warn(unsafe)
+
+  await app.register(helmet, helmetOptions(config.h5Dir))
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
@@ -70,7 +92,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
   })
 
-  registerUploads(app, config)
+  const limits = await registerLimits(app, db, config)
+  registerUploads(app, { config, db, limits })
   registerCashier(app, { db, providers })
 
   // The update check reads its own answer, not an envelope.
@@ -79,15 +102,25 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
   })
 
-  const dispatch = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>): Promise<Envelope> => {
+  const dispatch = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply): Promise<Envelope> => {
     const { controller, action } = req.params
     const run = actions.get(actionKey(controller, action))
     if (!run) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
-    const body: Body = {
-      ...((req.query as Body | undefined) ?? {}),
-      ...(req.body && typeof req.body === 'object' ? (req.body as Body) : {}),
+    // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
+    if (req.method !== 'POST' && kindOf(run) !== 'get') {
+      reply.status(405).header('allow', 'POST')
+      return { code: 405, msg: '请求方式错误', data: {} }
     }
+    // A session token travels in the form body only: one in the address would end up in logs and histories.
+    const { token: _fromQuery, ...query } = (req.query as Body | undefined) ?? {}
+    const form = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
+    const body: Body = { ...query, ...form }
     try {
+      const limited = await limitOf(limits, db, run, req, body)
+      if (limited) {
+        reply.status(429)
+        return limited
+      }
       return await run({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
@@ -103,7 +136,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  // Only files of the kinds an upload is checked as, with the type of their checked extension.
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, allowedPath: servedUpload })
 
   if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false })

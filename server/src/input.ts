@@ -8,8 +8,8 @@ const MAX_TEXT = 2000
 function raw(body: Body, key: string): string | undefined {
   const v = body[key]
   if (v === undefined || v === null) return undefined
-  if (Array.isArray(v)) throw new ActionError(`参数${key}格式错误`)
-  if (typeof v === 'object') throw new ActionError(`参数${key}格式错误`)
+  // Messages are for the person at the screen: they never name the body key.
+  if (Array.isArray(v) || typeof v === 'object') throw new ActionError('提交的内容格式不正确')
   return String(v)
 }
 
@@ -17,7 +17,7 @@ function raw(body: Body, key: string): string | undefined {
 export function text(body: Body, key: string, opts: { required?: string; max?: number } = {}): string {
   const v = (raw(body, key) ?? '').trim()
   if (!v && opts.required) throw new ActionError(opts.required)
-  if (v.length > (opts.max ?? MAX_TEXT)) throw new ActionError(`参数${key}过长`)
+  if (v.length > (opts.max ?? MAX_TEXT)) throw new ActionError('输入的内容过长')
   return v
 }
 
@@ -25,10 +25,10 @@ export function text(body: Body, key: string, opts: { required?: string; max?: n
 export function int(body: Body, key: string, fallback = 0, opts: { min?: number; max?: number } = {}): number {
   const v = (raw(body, key) ?? '').trim()
   if (v === '') return fallback
-  if (!/^-?\d{1,15}$/.test(v)) throw new ActionError(`参数${key}格式错误`)
+  if (!/^-?\d{1,15}$/.test(v)) throw new ActionError('请输入正确的数字')
   const n = Number(v)
   if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-    throw new ActionError(`参数${key}超出范围`)
+    throw new ActionError('输入的数字超出范围')
   }
   return n
 }

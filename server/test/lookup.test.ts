@@ -38,7 +38,7 @@ describe('dictionaries', () => {
   })
 
   it('refuses an id that is not a number', async () => {
-    expect(await t.post('Other/zone', { id: "1' or 1=1" })).toMatchObject({ code: 400, msg: '参数id格式错误' })
+    expect(await t.post('Other/zone', { id: "1' or 1=1" })).toMatchObject({ code: 400, msg: '请输入正确的数字' })
   })
 
   it('answers the industry sections and the divisions of one section', async () => {

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely'
 import type { CentreTables } from '../areas/centre/tables.js'
 import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
+import type { SharedTables } from './shared-tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {
@@ -136,4 +137,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, SharedTables {}
