@@ -19,7 +19,16 @@ export const MEMBER_ROWS: { table: string; column: string; keep?: 'anonymous' }[
 ]
 
 /** Removes the member's rows of every table, and the member, inside the caller's transaction. */
-export async function removeMember(trx: DB, user: { id: number; mobile: string }): Promise<void> {
+export async function removeMember(trx: DB, user: { id: number; mobile: string; user_number: string }): Promise<void> {
+  // The number stays used: the counter of given numbers keeps at least this one.
+  if (/^\d{8}$/.test(user.user_number)) {
+    const used = Number(user.user_number)
+    await trx
+      .insertInto('counters')
+      .values({ name: 'member_number', value: used })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql<number>`CASE WHEN counters.value < ${used} THEN ${used} ELSE counters.value END` }))
+      .execute()
+  }
   for (const { table, column, keep } of MEMBER_ROWS) {
     if (keep === 'anonymous') await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = 0 WHERE ${sql.ref(column)} = ${user.id}`.execute(trx)
     else await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${user.id}`.execute(trx)
