@@ -119,6 +119,42 @@ export function address(): void {
   })
 }
 
+/** What an upload came to: the stored path, or the message to show. */
+export type UploadResult = { ok: true; path: string; answer: Envelope } | { ok: false; msg: string }
+
+const UPLOAD_FAILED = '上传失败'
+
+/**
+ * The session an upload carries, in its form fields: the member's token, unless the form is a store one
+ * (with `mid`), which the backend checks by its own session.
+ */
+export function uploadFields(formData: Record<string, unknown> = {}): Record<string, unknown> {
+  if ('mid' in formData || 'token' in formData) return formData
+  const token = uni.getStorageSync('token')
+  return token ? { token, ...formData } : formData
+}
+
+/**
+ * Reads an upload's answer: only HTTP 200 with a stored `path` is a success; anything else is a failure
+ * with the backend's `msg`. A 205 answer applies the session-expiry rule like every other answer.
+ */
+export function uploadAnswer(res: { statusCode?: number; data?: unknown }): UploadResult {
+  let answer: Envelope | null = null
+  try {
+    const parsed: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
+    if (parsed && typeof parsed === 'object') answer = parsed as Envelope
+  } catch {
+    // Not JSON: a failure without a message of the backend.
+  }
+  if (answer && isExpired(answer)) {
+    expireSession()
+    return { ok: false, msg: '请登录' }
+  }
+  const path = answer?.path
+  if (res.statusCode === 200 && typeof path === 'string' && path) return { ok: true, path: path.replace(/\\/g, ''), answer: answer! }
+  return { ok: false, msg: typeof answer?.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED }
+}
+
 /** Stored paths of the last `uploadimg` batch, by picture index. */
 export const imgsArray: string[] = []
 
@@ -130,35 +166,44 @@ export interface UploadBatch {
   fail?: number
 }
 
-/** Uploads pictures strictly one after another (file field "clerk"), collecting their stored paths. */
-export function uploadimg(batch: UploadBatch): void {
+/**
+ * Uploads pictures strictly one after another (file field "clerk"), collecting their stored paths.
+ * A failed upload leaves its index empty; the closing toast says whether all went up, or why one did not.
+ */
+export function uploadimg(batch: UploadBatch, lastFailure = ''): void {
   const i = batch.i ?? 0
   let success = batch.success ?? 0
   let fail = batch.fail ?? 0
+  let failure = lastFailure
   if (i === 0) imgsArray.length = 0
   uni.uploadFile({
     url: batch.url,
     filePath: batch.path[i],
     name: 'clerk',
+    formData: uploadFields() as UniApp.UploadFileOption['formData'],
     success(res) {
-      success++
-      try {
-        imgsArray[i] = JSON.parse(String(res.data).replace(/\\/g, '')).path
-      } catch {
-        // An unreadable answer leaves this index empty, like a failed upload.
+      const result = uploadAnswer(res)
+      if (result.ok) {
+        success++
+        imgsArray[i] = result.path
+      } else {
+        fail++
+        failure = result.msg
       }
     },
-    fail() {
+    fail(err) {
       fail++
+      failure = (err as { errMsg?: string })?.errMsg || UPLOAD_FAILED
     },
     complete() {
       const next = i + 1
       if (next === batch.path.length) {
-        uni.showToast({ title: '上传成功', icon: 'success' })
+        if (fail === 0) uni.showToast({ title: '上传成功', icon: 'success' })
+        else uni.showToast({ title: failure, icon: 'none' })
         return
       }
       Object.assign(batch, { i: next, success, fail })
-      uploadimg(batch)
+      uploadimg(batch, failure)
     },
   })
 }
