@@ -221,7 +221,7 @@ describe('write limits', () => {
     const dir = fs.mkdtempSync(path.join(t.dataDir, 'shared-'))
     const file = path.join(dir, 'registry.sqlite')
     const config = loadConfig({ DATA_DIR: dir, SEED_DEMO: '0', WRITE_LIMIT_PER_MINUTE: '2' })
-    const servers = []
+    const servers: { db: Awaited<ReturnType<typeof openDatabase>>; app: Awaited<ReturnType<typeof buildServer>> }[] = []
     for (let i = 0; i < 2; i++) {
       const db = await openDatabase({ sqliteFile: file })
       servers.push({ db, app: await buildServer({ config, db, providers: developmentProviders(config), logger: false }) })

@@ -1,0 +1,169 @@
+/**
+ * A net for bad input under every action of the dispatcher's registry, so that actions added later are
+ * covered without touching this file: each action gets a table of malformed bodies, as a guest and with a
+ * valid token, and must answer an envelope with a message for a person, never a 5xx or a stack trace,
+ * and must change no table when it refuses.
+ */
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { allActions } from '../src/areas/index.js'
+import { createSession } from '../src/auth.js'
+import { dialect } from '../src/db/migrations/util.js'
+import type { Action } from '../src/registry.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await startTestServer()
+})
+afterAll(() => t.close())
+
+const ACTIONS = allActions.flatMap((table) => Object.entries(table)) as [string, Action][]
+
+let memberSeq = 0
+/** A fresh public, paid and certified member with a session, so that an action that ends it spoils nothing else. */
+async function freshToken(): Promise<string> {
+  const n = ++memberSeq
+  const { id } = await t.db
+    .insertInto('users')
+    .values({
+      user_number: `9${String(n).padStart(8, '0')}`, mobile: `1350${String(n).padStart(7, '0')}`, password_hash: 'x', type: 2, name: `网测${n}`,
+      is_perfect: 1, is_check: 1, is_pay: 1, is_cert: 2, created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return createSession(t.db, t.config, id)
+}
+
+/**
+ * The body keys an action reads, found by running it on a body that records every key asked for, with
+ * the keys found so far set to "1", until no new key turns up.
+ */
+async function keysOf(action: Action): Promise<string[]> {
+  const seen = new Set<string>(['token'])
+  for (let round = 0; round < 5; round++) {
+    const before = seen.size
+    const values: Record<string, unknown> = Object.fromEntries([...seen].map((k) => [k, '1']))
+    values.token = await freshToken()
+    const note = (k: string | symbol) => typeof k === 'string' && seen.add(k)
+    const body = new Proxy(values, {
+      get: (target, k) => (note(k), target[k as string]),
+      has: (target, k) => (note(k), k in target),
+    })
+    try {
+      await action({ body, db: t.db, config: t.config, providers: t.providers, publicRoot: 'http://127.0.0.1/', request: { ip: '127.0.0.1' } as never })
+    } catch {
+      // A refusal still shows the keys read before it.
+    }
+    if (seen.size === before) break
+  }
+  seen.delete('token')
+  return [...seen].filter((k) => /^[\w[\]]+$/.test(k))
+}
+
+/** Tables that count refused attempts on purpose: request limits, and wrong passwords towards the sign-in pause. */
+const ATTEMPT_COUNTERS = ['rate_limits', 'login_failures']
+
+let contentQueries: ReturnType<typeof sql<{ rows: string | null }>>[] | null = null
+
+/**
+ * A digest of every table's content but the attempt counters, which count refused requests too. Each
+ * table is written out as one text by the database itself, which keeps the net fast.
+ */
+async function digest(): Promise<string> {
+  if (!contentQueries) {
+    const tables = (await t.db.introspection.getTables()).filter((x) => !ATTEMPT_COUNTERS.includes(x.name) && !x.name.startsWith('kysely_'))
+    contentQueries = tables.map((table) =>
+      dialect === 'postgres'
+        ? sql<{ rows: string | null }>`SELECT string_agg(r::text, '|' ORDER BY r::text) AS rows FROM ${sql.table(table.name)} r`
+        : sql<{ rows: string | null }>`SELECT group_concat(${sql.raw(table.columns.map((c) => `quote("${c.name}")`).join(" || ',' || "))}, '|') AS rows FROM (SELECT * FROM ${sql.table(table.name)} ORDER BY rowid)`,
+    )
+  }
+  const h = crypto.createHash('sha256')
+  for (const q of contentQueries) h.update((await q.execute(t.db)).rows[0]?.rows ?? '').update('\n')
+  return h.digest('hex')
+}
+
+interface Case {
+  name: string
+  body(keys: string[], token: string | null): { payload: string; type: string }
+}
+
+const form = (pairs: [string, string][], token: string | null) => ({
+  payload: new URLSearchParams(token ? [...pairs, ['token', token]] : pairs).toString(),
+  type: 'application/x-www-form-urlencoded',
+})
+const each = (value: string) => (keys: string[], token: string | null) => form(keys.map((k) => [k, value]), token)
+const MB = 'x'.repeat(1024 * 1024)
+
+const CASES: Case[] = [
+  { name: 'no keys', body: (_k, token) => form([], token) },
+  { name: 'empty keys', body: each('') },
+  { name: 'blank keys', body: each('   ') },
+  { name: 'repeated keys', body: (keys, token) => form(keys.flatMap((k): [string, string][] => [[k, '1'], [k, '2']]), token) },
+  { name: 'k[]= keys', body: (keys, token) => form(keys.map((k) => [`${k}[]`, '1']), token) },
+  { name: 'a 1 MB value', body: (keys, token) => form([[keys[0] ?? 'x', MB]], token) },
+  { name: 'long values', body: each('长'.repeat(20_000)) },
+  { name: 'NUL and control characters', body: each('1\u0000\u0007\u001b[2J\u007f\u202e') },
+  { name: 'numbers out of range', body: each('99999999999999999999') },
+  { name: 'negative numbers', body: each('-9007199254740993') },
+  { name: 'numbers in other notations', body: each('1e309') },
+  {
+    name: 'a JSON body of objects and lists',
+    body: (keys, token) => ({
+      payload: JSON.stringify({ ...Object.fromEntries(keys.map((k, i) => [k, i % 2 ? { $ne: 1 } : [1, 2]])), ...(token ? { token } : {}) }),
+      type: 'application/json',
+    }),
+  },
+  {
+    name: 'a JSON body of numbers and booleans',
+    body: (keys, token) => ({ payload: JSON.stringify({ ...Object.fromEntries(keys.map((k, i) => [k, i % 2 ? true : 1e308])), ...(token ? { token } : {}) }), type: 'application/json' }),
+  },
+  { name: 'a broken JSON body', body: () => ({ payload: '{"token": ', type: 'application/json' }) },
+  { name: 'a text body', body: (keys) => ({ payload: keys.join('\n'), type: 'text/plain' }) },
+]
+
+const PERSON = /[\u4e00-\u9fff]/
+const TECHNICAL = /参数|Error|undefined|null|NaN|\bat \S+:\d+|stack|SQL|sqlite|kysely/i
+
+describe('every action under malformed bodies', () => {
+  it.each(ACTIONS.map(([path, action]) => [path, action] as const))('%s', async (path, action) => {
+    const keys = await keysOf(action)
+    const problems: string[] = []
+    // Tokens first, so that each request's digest after is the next one's before.
+    const tokens = await Promise.all(CASES.map(() => freshToken()))
+    let before = await digest()
+    for (const as of ['guest', 'member'] as const) {
+      for (const [i, c] of CASES.entries()) {
+        const token = as === 'member' ? tokens[i] : null
+        const { payload, type } = c.body(keys, token)
+        const res = await t.app.inject({ method: 'POST', url: `/index.php/Mobile/${path}`, payload, headers: { 'content-type': type } })
+        const where = `${path} as ${as}, ${c.name}: body ${payload.slice(0, 160)}${payload.length > 160 ? '…' : ''}`
+        const after = await digest()
+        const changed = after !== before
+        before = after
+        let answer: { code?: unknown; msg?: unknown } = {}
+        try {
+          answer = res.json()
+        } catch {
+          problems.push(`${where} -> not JSON: ${res.body.slice(0, 200)}`)
+          continue
+        }
+        if (res.statusCode >= 500) problems.push(`${where} -> HTTP ${res.statusCode}`)
+        if (typeof answer.code !== 'number' || typeof answer.msg !== 'string') {
+          problems.push(`${where} -> not an envelope: ${res.body.slice(0, 200)}`)
+          continue
+        }
+        if (/"stack"|\n\s+at /.test(res.body)) problems.push(`${where} -> a stack trace`)
+        if (answer.code === 200) continue
+        const msg = answer.msg
+        const named = keys.filter((k) => k.length > 1 && msg.toLowerCase().includes(k.toLowerCase()))
+        if (!PERSON.test(msg) || TECHNICAL.test(msg) || named.length) problems.push(`${where} -> msg "${msg}" is not worded for a person`)
+        if (answer.code >= 500) problems.push(`${where} -> code ${answer.code} "${msg}"`)
+        if (changed) problems.push(`${where} -> refused with ${answer.code} "${msg}" but a table changed`)
+      }
+    }
+    expect(problems, `keys read: ${keys.join(', ')}`).toEqual([])
+  })
+})
