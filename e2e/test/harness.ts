@@ -19,6 +19,8 @@ export interface E2E {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** What the browser refused under the security headers (Content-Security-Policy reports), in order. */
+  cspViolations: string[]
   /** Opens a screen of the hosted web build: "pages/x/y?query". */
   open(route: string): Promise<void>
   /** Posts a form body to an action of the backend ("Controller/action") and answers the parsed envelope. */
@@ -92,8 +94,13 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   })
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  const cspViolations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to (load|execute|apply|frame|connect)/i.test(m.text())) cspViolations.push(m.text())
+  })
   return {
     base,
+    cspViolations,
     dataDir,
     browser,
     context,
@@ -132,6 +139,8 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
       fs.rmSync(dataDir, { recursive: true, force: true })
+      // Every browser test also checks that the app ran under the security headers.
+      if (cspViolations.length) throw new Error(`the browser refused under the Content-Security-Policy:\n${cspViolations.join('\n')}`)
     },
   }
 }

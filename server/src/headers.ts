@@ -30,7 +30,8 @@ export function helmetOptions(h5Dir: string): FastifyHelmetOptions {
         'script-src-attr': ["'none'"],
         // The framework writes its component styles into style elements at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
+        // The framework's own style sheet draws navigation-bar shadows with pictures of its CDN.
+        'img-src': ["'self'", 'data:', 'blob:', 'https://cdn.dcloud.net.cn'],
         'media-src': ["'self'", 'blob:'],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'"],
