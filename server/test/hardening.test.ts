@@ -160,10 +160,18 @@ describe('members who are not public', () => {
     }
   })
 
+  it('does not find an institution under review by its credit code', async () => {
+    const { token } = await t.signIn('certified')
+    const id = await idOf('underReview')
+    const { credit_code } = await t.db.selectFrom('users').select('credit_code').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(credit_code).not.toBe('')
+    expect(await t.post('Index/check_entry', { token, credit_code })).toMatchObject({ code: 404, msg: '未查询到该机构' })
+  })
+
   it('answers no sealed report picture of a private member, even to a verified viewer or the member', async () => {
     const id = await idOf('underReview')
     const { token } = await t.signIn('certified')
-    expect(await t.post('Index/honor_report', { user_id: 10_000_004 - 10_000_004 + id, token })).toMatchObject({ code: 404 })
+    expect(await t.post('Index/honor_report', { user_id: id, token })).toMatchObject({ code: 404 })
     await t.db.updateTable('users').set({ is_pay: 1, is_cert: 2 }).where('id', '=', id).execute()
     const own = await t.signIn('underReview')
     const answer = await t.post('Index/honor_report', { user_id: id, token: own.token })

@@ -261,6 +261,8 @@ export const lookupActions: ActionTable = {
         .where('type', '=', 1)
         .where('credit_code', '=', creditCode.toUpperCase())
         .where('is_perfect', '=', 1)
+        // An institution under review or refused is not public.
+        .where('is_check', '=', 1)
         .executeTakeFirst()
       if (!inst) return fail('未查询到该机构', CODE_NOT_FOUND)
       return ok({ name: inst.name })
