@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { addressUrl, queryValue, routeUrl } from '@/utils/route'
 import { ajax, apiUrl, imgsArray, objToArray, uploadimg } from '@/utils/tools'
-import { useDouble } from './double'
+import { frameworkRoute, useDouble } from './double'
 import { settle } from './double/mount'
 
 const d = useDouble({ fakeTimers: true })
@@ -119,5 +120,26 @@ describe('small routines', () => {
     await settle()
     expect(imgsArray).toEqual(['uploads/a.png'])
     expect(d.lastToast()).toEqual(expect.objectContaining({ title: '上传成功', icon: 'success' }))
+  })
+})
+
+describe('route values', () => {
+  const VALUE = '华夏 A&B=C#1 100%+%26'
+
+  it('are encoded once on their way through the framework and read back as typed', () => {
+    const opened = frameworkRoute(routeUrl('/pages/x/y', { name: VALUE, n: 7 }))
+    // The address holds each value encoded once: no "%25E5…".
+    expect(opened.address).toBe(`/pages/x/y?name=${encodeURIComponent(VALUE).replace(/%(25|26|2B)/g, '%25$1')}&n=7`)
+    expect(opened.address).toContain('name=%E5%8D%8E%E5%A4%8F')
+    expect(queryValue(opened.query, 'name')).toBe(VALUE)
+    expect(queryValue(opened.query, 'n')).toBe('7')
+    // The web build's load hook has the framework's escapes decoded already: reading them again changes nothing.
+    expect(queryValue({ name: VALUE.replace('%26', '%2526') }, 'name')).toBe(VALUE)
+    expect(queryValue({}, 'name')).toBe('')
+  })
+
+  it('in an address opened outside the framework are encoded once', () => {
+    const address = addressUrl('http://h/h5/#/pages/x/y', { name: VALUE })
+    expect(new URL(address.replace('#/', '')).searchParams.get('name')).toBe(VALUE)
   })
 })

@@ -82,7 +82,8 @@ export function hasCreditCode(f: Figures): boolean {
 function identityLines(f: Figures, nameLabel: string, newDate: string): IdentityLine[] {
   const lines: IdentityLine[] = [{ label: nameLabel, value: shown(f.name) }]
   if (isCode(f.type, 1)) lines.push({ label: '机构性质：', value: shown(f.administ_type_name) })
-  if (!isCode(f.type, 2) && hasCreditCode(f)) lines.push({ label: '信用代码：', value: shown(f.credit_code) })
+  // The line stands whenever a code is on record, even an empty one: only null leaves it out.
+  if (!isCode(f.type, 2) && f.credit_code !== undefined && f.credit_code !== null) lines.push({ label: '信用代码：', value: shown(f.credit_code) })
   lines.push({ label: '会员编号：', value: shown(f.user_number) }, { label: '截止时间：', value: newDate })
   return lines
 }

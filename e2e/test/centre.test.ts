@@ -37,12 +37,9 @@ it('an unpaid member pays through the development provider, certifies, and then 
   await page.getByText('支付成功').waitFor()
   await page.getByRole('link', { name: '返回应用' }).click()
 
-  // Back in the app, the centre reads the paid flag from the backend: the gate now opens the certification form.
+  // Back in the app, the centre asks the backend about the payment and carries on to the certification form.
   await page.waitForURL((url) => url.pathname === '/h5/' && url.hash === '#/pages/member/my-user')
-  await tile('完善荣誉').waitFor()
-  await page.waitForLoadState('networkidle')
-  await tile('完善荣誉').click()
-  await page.getByText('请先认证').waitFor()
+  await page.locator('uni-toast', { hasText: '支付成功' }).waitFor()
   const form = page.locator('.cert-form')
   await form.waitFor()
   expect(await form.locator('.cert-form__label').allInnerTexts()).toEqual(['姓名：', '身份证号：'])

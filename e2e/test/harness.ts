@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterEach, expect } from 'vitest'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const DEMO_PASSWORD = 'demo1234'
@@ -71,6 +72,34 @@ async function waitForServer(base: string, child: ChildProcess, log: () => strin
   throw new Error(`server did not start: ${log()}`)
 }
 
+/** More requests of one action than this within a second is a runaway loop, not a member's taps. */
+export const LOOP_LIMIT = 20
+const LOOP_WINDOW_MS = 1000
+
+/** The actions asked more than LOOP_LIMIT times within one second, with the most seen in a second. */
+export function runaways(requests: { action: string; at: number }[]): Record<string, number> {
+  const byAction = new Map<string, number[]>()
+  for (const r of requests) byAction.set(r.action, [...(byAction.get(r.action) ?? []), r.at])
+  const found: Record<string, number> = {}
+  for (const [action, times] of byAction) {
+    times.sort((a, b) => a - b)
+    let most = 0
+    for (let i = 0, j = 0; i < times.length; i++) {
+      while (times[i] - times[j] >= LOOP_WINDOW_MS) j++
+      most = Math.max(most, i - j + 1)
+    }
+    if (most > LOOP_LIMIT) found[action] = most
+  }
+  return found
+}
+
+const running = new Set<{ nets(): Promise<void> }>()
+
+// Two nets under every test of every file: no action asked in a runaway loop, and no screen wider than the phone.
+afterEach(async () => {
+  for (const e of running) await e.nets()
+})
+
 export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   const h5 = path.join(repoRoot, 'app', 'dist', 'build', 'h5', 'index.html')
   const main = path.join(repoRoot, 'server', 'dist', 'src', 'main.js')
@@ -92,12 +121,28 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const viewportWidth = 375
+  const context = await browser.newContext({ viewport: { width: viewportWidth, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cspViolations: string[] = []
   page.on('console', (m) => {
     if (/Content Security Policy|Refused to (load|execute|apply|frame|connect)/i.test(m.text())) cspViolations.push(m.text())
   })
+  let requests: { action: string; at: number }[] = []
+  context.on('request', (r) => {
+    const at = r.url().indexOf('/index.php/Mobile/')
+    if (at >= 0) requests.push({ action: r.url().slice(at + '/index.php/Mobile/'.length).split('?')[0], at: Date.now() })
+  })
+  const handle = {
+    async nets() {
+      const seen = requests
+      requests = []
+      expect(runaways(seen), 'actions requested in a runaway loop').toEqual({})
+      const width = await page.evaluate(() => document.documentElement.scrollWidth).catch(() => 0)
+      expect(width, `the screen at ${page.url()} is wider than the phone`).toBeLessThanOrEqual(viewportWidth)
+    },
+  }
+  running.add(handle)
   return {
     base,
     cspViolations,
@@ -135,6 +180,7 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
       })
     },
     async close() {
+      running.delete(handle)
       await browser.close()
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))

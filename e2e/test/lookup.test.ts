@@ -90,6 +90,10 @@ describe('member lookup', () => {
     await page().locator('.records__row').first().waitFor()
     expect(await rowsOf('.records__row')).toHaveLength(12)
     expect(await title()).toBe('职业能力记录')
+    // The kind's name goes into the address encoded once.
+    await page().locator('.records__row', { hasText: '学历水平' }).click()
+    await page().waitForURL(/feedback-submit/)
+    expect(page().url()).toContain(`name=${encodeURIComponent('学历水平')}&type=1&`)
   })
 
   it('finds a member on the Marnel tab with the rows of a person', async () => {
@@ -108,6 +112,20 @@ describe('member lookup', () => {
     await search('荣誉榜查询', '99999999')
     await page().getByText('未查询到该会员').waitFor()
     await page().waitForURL((url) => url.hash === '#/' || url.hash === '#/pages/index/index', { timeout: 5000 })
+  })
+})
+
+describe('front screen', () => {
+  it('shows the whole first banner: its area is as tall as the picture', async () => {
+    await front()
+    const img = page().locator('.front__banner-img').first()
+    await expect.poll(() => img.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0)
+    await page().waitForTimeout(300)
+    const [area, picture] = await page().evaluate(() => [
+      document.querySelector('.front__banner')!.getBoundingClientRect().height,
+      document.querySelector('.front__banner-img')!.getBoundingClientRect().height,
+    ])
+    expect(Math.abs(area - picture)).toBeLessThan(1)
   })
 })
 
@@ -138,6 +156,44 @@ describe('front list', () => {
     await confirmPicker()
     await page().waitForTimeout(300)
     expect((await rowsOf('.front__row:not(.front__row--head) .front__cell--name')).length).toBeGreaterThan(shown.length)
+  })
+})
+
+describe('region picker', () => {
+  it('sends one Other/zone request for each move, also back to 全部', async () => {
+    await front()
+    const zones: string[] = []
+    const count = (r: { url(): string; postData(): string | null }) => r.url().endsWith('Other/zone') && zones.push(r.postData() ?? '')
+    page().on('request', count)
+    try {
+      await page().locator('.front__filter-label', { hasText: '区域' }).click()
+      await page().waitForTimeout(300)
+      zones.length = 0
+      await pickColumn(0, '河北省')
+      await page().waitForTimeout(500)
+      // The cities, and the districts of the first city.
+      expect(zones).toHaveLength(2)
+      for (const column of [1, 0]) {
+        if (column === 1) {
+          await pickColumn(1, '唐山市')
+          await page().waitForTimeout(500)
+        }
+        zones.length = 0
+        await pickColumn(column, '全部')
+        // Long enough for a picker that takes its own refill for a move to have asked many times.
+        await page().waitForTimeout(1500)
+        expect(zones).toEqual(['id='])
+        const lower = page().locator('.uni-picker-toggle uni-picker-view-column')
+        expect(await lower.nth(1).locator('.uni-picker-item').allInnerTexts()).toEqual(['全部'])
+        expect(await lower.nth(2).locator('.uni-picker-item').allInnerTexts()).toEqual(['全部'])
+        if (column === 1) {
+          await pickColumn(0, '河北省')
+          await page().waitForTimeout(500)
+        }
+      }
+    } finally {
+      page().off('request', count)
+    }
   })
 })
 

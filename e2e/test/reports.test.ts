@@ -57,6 +57,8 @@ describe('reports', () => {
     await e.page.getByText('下载报告').click()
     expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.png$/)
     await e.page.locator('.album-download').getByText('下载成功').waitFor()
+    // A browser has no photo album: the note names its downloads.
+    expect(await e.page.locator('.album-download__note').innerText()).toContain('浏览器的下载')
     await e.page.locator('.album-download').getByText('关闭').click()
     expect(await e.page.locator('.album-download').count()).toBe(0)
   })
@@ -88,6 +90,13 @@ describe('member pages', () => {
     expect(await e.page.locator('.honor-room__tile').count()).toBe(4)
     const year = String(new Date().getFullYear())
     expect((await e.page.locator('.honor-room__year').allInnerTexts()).slice(0, 2)).toEqual(['全部', year])
+    // Only the year strip scrolls sideways; the page is as wide as the screen.
+    const [pageWidth, viewport, strip] = await e.page.evaluate(() => {
+      const strip = document.querySelector('.honor-room__strip')!
+      const scrolls = [strip, ...Array.from(strip.querySelectorAll('*'))].some((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
+      return [document.documentElement.scrollWidth, window.innerWidth, scrolls]
+    })
+    expect([pageWidth, strip]).toEqual([viewport, true])
     await e.page.locator('.honor-room__year', { hasText: year }).click()
     await e.page.waitForFunction(() => document.querySelectorAll('.honor-room__tile').length === 1)
     await e.page.locator('.honor-room__tile').click()

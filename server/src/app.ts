@@ -18,6 +18,7 @@ import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
 import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
+import { registerStoreFiles } from './areas/store/files.js'
 
 export interface ServerDeps {
   config: Config
@@ -138,6 +139,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   fs.mkdirSync(uploads, { recursive: true })
   // Only files of the kinds an upload is checked as, with the type of their checked extension.
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, allowedPath: servedUpload })
+  await registerStoreFiles(app, config)
 
   if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false })

@@ -41,7 +41,7 @@ describe('banners and agreements', () => {
     const answer = await t.post('Adverti/index', { id: 22 })
     expect(answer).toMatchObject({ code: 200, data: { img: expect.stringMatching(/^uploads\/seed\/banner-22\.png$/) } })
     expect(await t.post('Adverti/index', { id: 6 })).toMatchObject({ code: 404, msg: '暂无图片' })
-    expect(await t.post('Adverti/index', { id: 'x' })).toMatchObject({ code: 400, msg: '请输入正确的数字' })
+    expect(await t.post('Adverti/index', { id: 'x' })).toMatchObject({ code: 400, msg: '填写的内容格式不正确' })
   })
 
   it.each([
@@ -136,7 +136,7 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    [{ mobile: '13800000001', type: 3 }, '请选择验证码用途'],
+    [{ mobile: '13800000001', type: 3 }, '验证码用途不正确'],
     [{ mobile: '1380000000', type: 1 }, '请输入正确格式的手机号'],
     [{ mobile: '13700000001', type: 2 }, '该手机号未注册'],
   ])('refuses %o with "%s"', async (body, msg) => {
@@ -314,7 +314,7 @@ describe('settings data', () => {
     ['Member/is_gg_info', 0],
   ])('%s refuses the value "%s"', async (action, type) => {
     const { token } = await t.signIn('unpaid')
-    expect(await t.post(action, { token, type })).toMatchObject({ code: 400, msg: '请选择开关状态' })
+    expect(await t.post(action, { token, type })).toMatchObject({ code: 400, msg: '开关设置不正确' })
   })
 })
 

@@ -38,7 +38,7 @@ describe('dictionaries', () => {
   })
 
   it('refuses an id that is not a number', async () => {
-    expect(await t.post('Other/zone', { id: "1' or 1=1" })).toMatchObject({ code: 400, msg: '请输入正确的数字' })
+    expect(await t.post('Other/zone', { id: "1' or 1=1" })).toMatchObject({ code: 400, msg: '填写的内容格式不正确' })
   })
 
   it('answers the industry sections and the divisions of one section', async () => {
@@ -62,10 +62,16 @@ describe('front feed and ranked lists', () => {
     expect(feed).toMatchObject({ is_punish: 1, is_lsfb: 1, is_dhimg: 0, is_pay: 1 })
     expect(feed.newHonor.length).toBeGreaterThan(0)
     expect(new Set(feed.newHonor.map((n: any) => n.infotype))).toEqual(new Set([1, 2]))
-    const names = await t.db.selectFrom('honors').select('name').where('is_check', '!=', 1).execute()
+    const unpassed = await t.db
+      .selectFrom('honors')
+      .innerJoin('users', 'users.id', 'honors.user_id')
+      .select(['honors.name', 'users.user_number'])
+      .where('honors.is_check', '!=', 1)
+      .execute()
+    const unpassedKeys = unpassed.map((n) => `${n.user_number} ${n.name}`)
     for (const item of feed.newHonor) {
       expect(Object.keys(item).sort()).toEqual(['infotype', 'name', 'user_name', 'user_number'])
-      if (item.infotype === 1) expect(names.map((n) => n.name)).not.toContain(item.name)
+      if (item.infotype === 1) expect(unpassedKeys).not.toContain(`${item.user_number} ${item.name}`)
     }
     expect(feed.honor).toHaveLength(LIST_PAGE_SIZE)
     expect(feed.ability).toBeUndefined()
@@ -149,11 +155,15 @@ describe('member lookup', () => {
     const u = await member(DEMO_MEMBERS.certified.user_number)
     const answer = await t.post('Honor/index', { number: u.user_number, type })
     expect(answer.code).toBe(200)
-    expect(answer.data).toMatchObject({
-      user_id: u.id, user_number: u.user_number, name: u.name, pic: u.pic, type: 2, credit_code: null,
-      honor_sum: u.honor_count, score: u.honor_score, punish_sum: u.punish_count, punish_score: u.punish_score,
-      ability_sum: u.ability_count, ability_score: u.ability_score, gr_sum: u.honor_count + u.ability_count,
-    })
+    expect(answer.data).toMatchObject({ user_id: u.id, user_number: u.user_number, name: u.name, pic: u.pic, type: 2, credit_code: null })
+    const figures = {
+      honor: { honor_sum: u.honor_count, score: u.honor_score, punish_sum: u.punish_count, punish_score: u.punish_score },
+      ability: { ability_sum: u.ability_count, ability_score: u.ability_score },
+      glory: { gr_sum: u.honor_count + u.ability_count, total_score: expect.any(Number) },
+    }[centre]!
+    // Only the totals of the asked kind: a screen that shows whichever total it finds shows the right one.
+    const keys = ['honor_sum', 'score', 'punish_sum', 'punish_score', 'ability_sum', 'ability_score', 'gr_sum', 'total_score']
+    expect(Object.fromEntries(keys.filter((k) => k in answer.data).map((k) => [k, answer.data[k]]))).toEqual(figures)
     expect(answer.data.level.level_img).toContain(`levels/${centre}-`)
     expect(answer.data.id_card).toBeUndefined()
     expect(answer.data.mobile).toBeUndefined()

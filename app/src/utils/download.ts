@@ -49,7 +49,7 @@ export interface AlbumDownload {
   /** The bar's filled width, e.g. "40%". */
   progress: string | number
   down_text: string
-  /** Where a download kept in the app's own storage was saved; the album download leaves it empty. */
+  /** Where the saved file lies: a download kept in the app's own storage, or an album download asked to keep it. */
   downPath: string
   down_scusses: boolean
   /** Starts the download of image root + stored path; ignored while the overlay is open. */
@@ -65,8 +65,13 @@ interface Task {
   onProgressUpdate(cb: (p: { progress: number }) => void): void
 }
 
+export interface AlbumDownloadOptions {
+  /** Show "保存路径：" with the downloaded file's local path once it is saved (the video screens). */
+  keepPath?: boolean
+}
+
 /** The overlay state and its steps, for one screen; a download still running when the screen goes is aborted. */
-export function useAlbumDownload(): AlbumDownload {
+export function useAlbumDownload(options: AlbumDownloadOptions = {}): AlbumDownload {
   let task: Task | null = null
 
   const close = () => {
@@ -74,8 +79,9 @@ export function useAlbumDownload(): AlbumDownload {
     state.down_type = true
     state.progress = 0
   }
-  const finish = (ok: boolean) => {
+  const finish = (ok: boolean, savedPath = '') => {
     task = null
+    state.downPath = ok && options.keepPath ? savedPath : ''
     state.down_type = false
     state.down_text = ok ? DOWNLOAD_DONE : DOWNLOAD_FAILED
     state.down_scusses = ok
@@ -110,6 +116,7 @@ export function useAlbumDownload(): AlbumDownload {
       state.down_type = true
       state.progress = 0
       state.down_scusses = false
+      state.downPath = ''
       const mine: Task = uni.downloadFile({
         url: imgUrl + storedPath,
         timeout: DOWNLOAD_TIMEOUT_MS,
@@ -121,7 +128,7 @@ export function useAlbumDownload(): AlbumDownload {
           void platform.saveToAlbum(file, kind, storedPath.split('/').pop()).then((saved) => {
             // Cancelled or left while saving: nothing more to show.
             if (task !== mine) return
-            finish(saved.ok)
+            finish(saved.ok, res.tempFilePath)
             if (!saved.ok) askPermission()
           })
         },

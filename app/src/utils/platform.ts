@@ -6,7 +6,7 @@
  * No call throws: each answers an outcome.
  */
 
-import { routeUrl } from './route'
+import { addressUrl } from './route'
 import { imgUrl } from './tools'
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -33,14 +33,36 @@ export interface AppInfo {
 export interface NativeViewOptions {
   top?: number
   bottom?: number
+  /** The view's height in px; without it the view reaches `bottom`. */
+  height?: number
+  /** false: the page in the view gets no access to the app's phone bridge. */
+  bridge?: boolean
 }
+
+/** Only pages of this backend open in a child view: a view is a page of ours, never an outside one. */
+export function isUnderBackendRoot(url: string): boolean {
+  return url.startsWith(imgUrl)
+}
+
+/** Where a saved download went, as the result of the download overlay says it. */
+export const SAVED_TO_ALBUM = '下载文件已保存到相册，请打开手机相册查看。'
+export const SAVED_TO_DOWNLOADS = '下载文件已保存到浏览器的下载目录，请在浏览器的下载记录中查看。'
 
 export interface PlatformDriver {
   /** Which implementation this is: 'app', 'web', or a test double's name. */
   readonly kind: string
+  /** Where `saveToAlbum` puts a file, in the member's words. */
+  readonly savedNote: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Remembers a payment whose outcome `pay` could not report ('pending': handed to a page outside the
+   * app), until `takePayment`. In the browser it outlives the cashier's round trip, which reloads the app.
+   */
+  rememberPayment(): void
+  /** Whether a remembered payment waits for its outcome; it is forgotten by the asking. */
+  takePayment(): boolean
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
   copyText(text: string): Promise<boolean>
@@ -54,8 +76,13 @@ export interface PlatformDriver {
   requestAndroidPermission(permission: string): Promise<boolean>
   makePhoneCall(phoneNumber: string): void
   launchMiniProgram(id: string, path?: string): Promise<boolean>
-  /** Opens an address in a child view of the current page; answers a function that closes it. */
+  /**
+   * Opens an address under the backend root in a child view of the current page; answers a function that
+   * closes it. Any other address opens nothing.
+   */
   openNativeView(url: string, options?: NativeViewOptions): () => void
+  /** The province of the phone's position, reverse-geocoded; null when it cannot be had. */
+  locateProvince(): Promise<string | null>
   /** Lets the user zoom, with two fingers, the page that the current screen's web-view element opened. */
   allowWebViewZoom(): void
 }
@@ -76,8 +103,20 @@ function uniPay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome> 
   })
 }
 
+// The app stays alive while the payment app runs: memory is enough there.
+let paymentWaiting = false
+
 const appDriver: PlatformDriver = {
   kind: 'app',
+  savedNote: SAVED_TO_ALBUM,
+  rememberPayment() {
+    paymentWaiting = true
+  },
+  takePayment() {
+    const waiting = paymentWaiting
+    paymentWaiting = false
+    return waiting
+  },
   appInfo() {
     return new Promise((resolve) => {
       plus.runtime.getProperty(plus.runtime.appid, (info: { appid?: string; version?: string }) =>
@@ -167,10 +206,26 @@ const appDriver: PlatformDriver = {
     })
   },
   openNativeView(url, options = {}) {
+    if (!isUnderBackendRoot(url)) return () => {}
     const page = plus.webview.currentWebview()
-    const view = plus.webview.create(url, `native-${Date.now()}`, { top: `${options.top ?? 0}px`, bottom: `${options.bottom ?? 0}px` })
+    const style: Record<string, string> = { top: `${options.top ?? 0}px` }
+    if (options.height !== undefined) style.height = `${options.height}px`
+    else style.bottom = `${options.bottom ?? 0}px`
+    // 'none' keeps the phone bridge out of the child page.
+    if (options.bridge === false) style.plusrequire = 'none'
+    const view = plus.webview.create(url, `native-${Date.now()}`, style as PlusWebviewWebviewStyles)
     page.append(view)
     return () => view.close()
+  },
+  locateProvince() {
+    return new Promise((resolve) => {
+      uni.getLocation({
+        type: 'wgs84',
+        geocode: true,
+        success: (r: { address?: { province?: string } }) => resolve(r.address?.province || null),
+        fail: () => resolve(null),
+      } as UniApp.GetLocationOptions)
+    })
   },
   allowWebViewZoom() {
     const child = plus.webview.currentWebview().children()[0]
@@ -205,8 +260,32 @@ async function webShare(content: ShareContent): Promise<ShareOutcome> {
   return (await webCopy(content.href)) ? 'copied' : 'failed'
 }
 
+// The tab's own session store: the cashier page replaces the app in the tab and leads back to it.
+const PAYMENT_KEY = 'registry:payment-waiting'
+
 const webDriver: PlatformDriver = {
   kind: 'web',
+  // A browser has no photo album: the file is a download.
+  savedNote: SAVED_TO_DOWNLOADS,
+  rememberPayment() {
+    paymentWaiting = true
+    try {
+      sessionStorage.setItem(PAYMENT_KEY, '1')
+    } catch {
+      // No session store (private mode): the memory above still serves a payment in a new tab.
+    }
+  },
+  takePayment() {
+    let waiting = paymentWaiting
+    paymentWaiting = false
+    try {
+      waiting = sessionStorage.getItem(PAYMENT_KEY) === '1' || waiting
+      sessionStorage.removeItem(PAYMENT_KEY)
+    } catch {
+      // as above
+    }
+    return waiting
+  },
   async appInfo() {
     return { appid: APP_ID, version: VERSION }
   },
@@ -224,7 +303,7 @@ const webDriver: PlatformDriver = {
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
     const back = location.pathname + location.search + location.hash
-    window.location.assign(routeUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
+    window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
     return { status: 'pending' }
   },
   shareToWeChat: (_scene, content) => webShare(content),
@@ -246,13 +325,21 @@ const webDriver: PlatformDriver = {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
   },
   launchMiniProgram: async () => false,
-  openNativeView(url) {
+  openNativeView(url, options = {}) {
+    if (!isUnderBackendRoot(url)) return () => {}
     const frame = document.createElement('iframe')
     frame.src = url
-    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:998;background:#fff'
+    // Below `top`, so the screen's title bar and its back stay usable; the browser has no bridge to give.
+    // A frame does not stretch between top and bottom: its height is given.
+    const top = options.top ?? 0
+    const bottom = options.bottom ?? 0
+    frame.style.cssText = `position:fixed;left:0;top:${top}px;width:100%;height:calc(100% - ${top + bottom}px);border:0;z-index:998;background:#fff`
+    frame.className = 'native-view'
     document.body.appendChild(frame)
     return () => frame.remove()
   },
+  // A browser page is not given the phone's position.
+  locateProvince: async () => null,
   // The browser zooms its frames itself.
   allowWebViewZoom() {},
 }

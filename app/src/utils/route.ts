@@ -1,20 +1,39 @@
-/** Route addresses with their query: values are encoded going in and decoded coming out. */
+/**
+ * Route addresses with their query. The framework encodes each query value itself when it opens a screen
+ * (and decodes it for the screen's load hook), so a route for `uni.navigateTo` and its kin carries the
+ * values as typed: encoding them here as well put "%25E5…" into the address and made every screen decode
+ * twice. Only the characters the framework would read as its own are escaped: "&" (it splits the query
+ * there), "+" (it reads a space) and "%" (so that the escapes stay apart from typed text).
+ */
 
-export function routeUrl(path: string, query: Record<string, string | number | undefined | null> = {}): string {
+type Query = Record<string, string | number | undefined | null>
+
+const FRAMEWORK_RESERVED = /[%&+]/g
+const RESERVED_ESCAPE = /%(25|26|2B)/gi
+
+function join(path: string, query: Query, encode: (v: string) => string): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${k}=${encode(String(v))}`)
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
-/** A query value as typed; the platform may hand it over still encoded, or already decoded. */
+/** A screen's route for the framework's navigation calls. */
+export function routeUrl(path: string, query: Query = {}): string {
+  return join(path, query, (v) => v.replace(FRAMEWORK_RESERVED, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase()))
+}
+
+/** A whole address opened outside the framework's navigation (a link into the web build, a web page): encoded once. */
+export function addressUrl(path: string, query: Query = {}): string {
+  return join(path, query, encodeURIComponent)
+}
+
+/**
+ * A query value as typed. The load hook has it decoded by the framework already; what is left are the
+ * escapes of `routeUrl` (the web build decodes those too), undone here in one step.
+ */
 export function queryValue(query: Record<string, unknown> | undefined, key: string): string {
   const raw = query?.[key]
   if (raw === undefined || raw === null) return ''
-  const s = String(raw)
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
+  return String(raw).replace(RESERVED_ESCAPE, (m) => decodeURIComponent(m))
 }

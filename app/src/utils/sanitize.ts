@@ -123,3 +123,19 @@ export function sanitizeHtml(html: unknown): string {
   }
   return out
 }
+
+/** The text of backend HTML for a one-line use (a share description): no tags or entities, blanks collapsed, cut to `max` characters. */
+export function plainText(html: unknown, max = Infinity): string {
+  const s = typeof html === 'string' ? html : html === null || html === undefined ? '' : String(html)
+  const text = decodeEntities(
+    s
+      .replace(/<!--[\s\S]*?-->/g, ' ')
+      .replace(/<(script|style)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
+      // Block tags part words; inline tags (b, span, a ...) do not.
+      .replace(/<\/?(p|div|br|li|ul|ol|h[1-6]|tr|td|section|article|blockquote)\b[^>]*>/gi, ' ')
+      .replace(/<[^>]*>/g, ''),
+  )
+    .replace(/\s+/g, ' ')
+    .trim()
+  return [...text].slice(0, max).join('')
+}

@@ -4,7 +4,7 @@
  */
 import { toastFailure, toastSuccess } from './feedback'
 import { platform, type ShareContent, type ShareOutcome } from './platform'
-import { routeUrl } from './route'
+import { addressUrl } from './route'
 import { imgUrl } from './tools'
 
 export interface ShareSheetContent {
@@ -28,7 +28,7 @@ export const COPIED = '已复制到剪贴板'
 
 /** A link to a screen of the hosted web build on this backend, with the scheme of the backend root. */
 export function shareLink(route: string, query: Record<string, string | number | undefined | null>): string {
-  return imgUrl + 'h5/#/' + routeUrl(route, query)
+  return imgUrl + 'h5/#/' + addressUrl(route, query)
 }
 
 function asShare(c: Partial<ShareSheetContent>): ShareContent {

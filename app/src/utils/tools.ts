@@ -91,7 +91,10 @@ export const ajax = {
   },
 }
 
-/** Sign-in gate of the store screens: the stored `mid`, or the login screen. */
+/**
+ * Sign-in gate of the store screens: the stored `mid`, or the store's own sign-in (the phone binding
+ * screen: the login screen never writes `mid`).
+ */
 export function getMid(callback: (mid: string) => void): void {
   const mid = uni.getStorageSync('mid')
   if (mid) {
@@ -103,7 +106,7 @@ export function getMid(callback: (mid: string) => void): void {
     icon: 'none',
     duration: 2000,
     success() {
-      uni.navigateTo({ url: '/pages/login/login' })
+      uni.navigateTo({ url: '/pages/add-user-phone/add-user-phone' })
     },
   })
 }

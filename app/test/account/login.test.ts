@@ -137,6 +137,22 @@ describe('routing after a 200 answer of the form', () => {
     expect(d.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/member/my-user' }])
   })
 
+  it.each([
+    ['a sign-in', result({})],
+    ['an account chooser', { code: 260, msg: '', data: { user_list: [{ user_id: 1, name: 'A' }] } }],
+    ['a transport failure', { transportError: 'request:fail' }],
+  ])('drops %s that arrives after the screen is gone', async (_name, answer) => {
+    let arrive: () => void = () => {}
+    d.answer('Login/index', () => new Promise((resolve) => (arrive = () => resolve(answer))))
+    const p = await open()
+    await submit(p, '13800000001', 'pw')
+    await p.unload()
+    arrive()
+    await settle()
+    vi.advanceTimersByTime(1500)
+    expect([d.storage.size, d.toasts, d.navigations]).toEqual([0, [], []])
+  })
+
   it('leaves no move behind when the screen is left first', async () => {
     d.answer('Login/index', result({}))
     const p = await open()

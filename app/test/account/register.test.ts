@@ -103,6 +103,22 @@ describe('registration check chain', () => {
     expect(d.sent('Login/register')[0].data).toEqual(body)
   })
 
+  it('cuts the name to the limit of the class switched to', async () => {
+    d.answer('Login/register', { code: 400, msg: 'no' })
+    const p = await openRegister()
+    await tap(p, '.register__kind', '机构')
+    await chooseClass(p, 1)
+    await fill(p, true, { ...FULL, name: '上海市浦东新区青松社会服务中心' })
+    await tap(p, '.register__kind', '个人')
+    const field = p.wrapper.find('input[placeholder="请输入您的真实姓名"]')
+    expect(field.attributes('maxlength')).toBe('5')
+    expect((field.element as HTMLInputElement).value).toBe('上海市浦东')
+    await fill(p, false, { id: FULL.id })
+    await agree(p)
+    await tap(p, '.form-button')
+    expect(d.sent('Login/register')[0].data.name).toBe('上海市浦东')
+  })
+
   it('unticking the box refuses again', async () => {
     const p = await openRegister()
     await agree(p)

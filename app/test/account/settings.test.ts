@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import AddFunc from '@/pages/add-func/add-func.vue'
-import { useDouble, type Script } from '../double'
+import { queryValue } from '@/utils/route'
+import { frameworkRoute, useDouble, type Script } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
 
 const d = useDouble({ fakeTimers: true })
@@ -83,7 +84,10 @@ describe('settings rows', () => {
   it('opens the ICP page with its address encoded whole', async () => {
     const p = await open()
     await row(p, 'icp备案号').trigger('click')
-    expect(d.navigations.at(-1)?.url).toBe('/pages/add-func/webview?url=' + encodeURIComponent(TEL.icpurl))
+    const opened = d.navigations.at(-1)!.url!
+    expect(opened.split('?')[0]).toBe('/pages/add-func/webview')
+    // The address reaches the web-view screen as typed, through the framework's own encoding.
+    expect(queryValue(frameworkRoute(opened).query, 'url')).toBe(TEL.icpurl)
   })
 
   it('calls the hotline on a tap on the number only', async () => {
@@ -112,12 +116,13 @@ describe('settings switches', () => {
     ['.add-func__style', false, 'Member/is_push_style', 0, 'is_push_style'],
     ['.add-func__public', true, 'Member/is_gg_info', 1, 'is_gg_info'],
     ['.add-func__public', false, 'Member/is_gg_info', 2, 'is_gg_info'],
-  ] as const)('%s turned %s sends %s type %s and stores the flag', async (cls, on, action, value, key) => {
+  ] as const)('%s turned %s sends %s type %s and leaves the stored flag to the centre', async (cls, on, action, value, key) => {
     const p = await open({ answers: { [action]: { code: 200, msg: '设置成功' } } })
+    const before = d.storage.get(key)
     await flip(p, cls, on)
     expect(d.sent(action)[0].data).toEqual({ type: value, token: 'tk-2' })
     expect(isOn(p, cls)).toBe(on)
-    expect(d.storage.get(key)).toBe(value)
+    expect(d.storage.get(key)).toBe(before)
     expect(d.toasts).toEqual([])
   })
 

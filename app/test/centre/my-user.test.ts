@@ -262,9 +262,9 @@ describe('entry grid', () => {
     expect(d.navigations).toEqual([])
     await tapTile(p.wrapper, '信息录入')
     expect(d.modals).toEqual([
-      expect.objectContaining({ title: '', showCancel: false, content: `点击确认复制后台连接（后台具体网址：${imgUrl}index.php/ShopAdmin），到pc端为荣誉、证书获得者录入相关信息。` }),
+      expect.objectContaining({ title: '', showCancel: false, content: `点击确认复制后台连接（后台具体网址：${imgUrl}ShopAdmin），到pc端为荣誉、证书获得者录入相关信息。` }),
     ])
-    expect(d.platformCalls.filter((c) => c.name === 'copyText')).toEqual([{ name: 'copyText', args: [imgUrl + 'index.php/ShopAdmin'] }])
+    expect(d.platformCalls.filter((c) => c.name === 'copyText')).toEqual([{ name: 'copyText', args: [imgUrl + 'ShopAdmin'] }])
   })
 })
 
@@ -350,7 +350,7 @@ describe('switcher, badge and score boxes', () => {
     expect(d.sent('Index/ability_level').at(-1)!.data).toEqual({ token: 'fresh-token', user_id: String(summary.user_id), type })
     expect(badge(p.wrapper)).toBe(imgUrl + 'uploads/levels/ability-3.png')
     await p.wrapper.find('.badge').trigger('click')
-    const name = encodeURIComponent(summary.name)
+    const name = summary.name
     expect(d.navigations.at(-1)!.url).toBe(`/pages/my-messages/my-messages?name=${name}&user_number=10000002&user_type=${userType}`)
   })
 
@@ -458,12 +458,15 @@ describe('pay sheet', () => {
     expect(d.sent('Pay/wxPay').map((r) => r.data)).toEqual([{ token: 'fresh-token', user_id: String(summary.user_id), type }])
   })
 
-  it('offers no fee to a member without a stored member kind', async () => {
+  it('shows no fee line to a member without a stored member kind, and still orders, with type 2', async () => {
+    d.answer('Pay/wxPay', ok({}, { payInfo: {} }))
     const p = await openSheet(INDIVIDUAL, { type: '' })
     expect(p.wrapper.find('.fee-sheet').exists()).toBe(true)
     expect(p.wrapper.find('.fee-sheet__fee').exists()).toBe(false)
-    expect(p.wrapper.find('.fee-sheet__pay').exists()).toBe(false)
-    expect(d.sent('Pay/wxPay')).toHaveLength(0)
+    await p.wrapper.find('.fee-sheet__pay').trigger('click')
+    await settle()
+    // The backend prices the fee by the member on record.
+    expect(d.sent('Pay/wxPay').map((r) => r.data.type)).toEqual([2])
   })
 
   it('hands WeChat Pay the seven keys of payInfo one by one, and Alipay its order string unchanged', async () => {
@@ -553,6 +556,41 @@ describe('pay sheet', () => {
     expect(p.wrapper.find('.fee-sheet').exists()).toBe(false)
     expect(p.wrapper.find('.cert-form').exists()).toBe(false)
     expect(d.toasts).toEqual([])
+    expect(d.paymentWaiting).toBe(true)
+  })
+
+  it.each([
+    ['paid', 1, { title: '支付成功', icon: 'success' }, true],
+    ['cancelled', 0, { title: '支付失败', icon: 'none' }, false],
+  ])('on the centre\'s next show after a handed-off payment, the backend says it was %s', async (_outcome, isPay, toast, form) => {
+    d.answer('Pay/AliPay', ok({}, { payInfo: 'order' }))
+    d.payOutcome = { status: 'pending' }
+    const p = await openSheet()
+    await p.wrapper.findAll('.fee-sheet__row')[1].trigger('click')
+    await p.wrapper.find('.fee-sheet__pay').trigger('click')
+    await settle()
+    // Back from the cashier: the backend has the outcome.
+    d.answer('Login/user_info', ok({ ...STATUS, is_pay: isPay }))
+    const asked = d.sent('Login/user_info').length
+    await p.hide()
+    await p.show()
+    // The refresh's own status question settles it.
+    expect(d.sent('Login/user_info').length).toBe(asked + 1)
+    expect(d.lastToast()).toMatchObject(toast)
+    expect(p.wrapper.find('.cert-form').exists()).toBe(form)
+    expect(p.wrapper.find('.fee-sheet').exists()).toBe(false)
+    // Settled once: a later show asks nothing about it.
+    d.toasts.length = 0
+    await p.show()
+    expect(d.toasts).toEqual([])
+  })
+
+  it('a show without a handed-off payment says nothing about payments', async () => {
+    member()
+    const p = await open()
+    await p.show()
+    expect(d.toasts).toEqual([])
+    expect(p.wrapper.find('.cert-form').exists()).toBe(false)
   })
 })
 

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import {
+  SAVED_TO_ALBUM,
   usePlatformDriver,
   type PayOutcome,
   type PhotoPermission,
@@ -13,6 +14,7 @@ import {
   type ShareOutcome,
 } from '@/utils/platform'
 import { apiUrl, imgUrl } from '@/utils/tools'
+import { installPickerDouble } from './picker'
 
 export interface Toast {
   title: string
@@ -63,15 +65,25 @@ export interface Double {
   navigations: Navigation[]
   requests: RecordedRequest[]
   platformCalls: PlatformCall[]
-  /** Platform settings the fake reports. */
-  system: { platform: string }
+  /** Platform settings the fake reports (screen width in px). */
+  system: { platform: string; screenWidth: number }
+  /** Calls on video players, as "<element id>:<method>". */
+  videoCalls: string[]
   photoPermission: PhotoPermission
   payOutcome: PayOutcome
   shareOutcome: ShareOutcome
   copyOutcome: boolean
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
+  /** Where the fake says a saved file went: the app build's album unless a test says otherwise. */
+  savedNote: string
+  /** A payment the fee sheet handed off, waiting for the centre's next show. */
+  paymentWaiting: boolean
   /** Pictures the next picker answers. */
   pickedImages: string[]
+  /** What the next location answers: a reverse-geocoded address, or null for a failure. */
+  location: { province: string; city?: string; district?: string } | null
+  /** Whether the next Android permission request is granted. */
+  permissionGranted: boolean
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
   answer(path: string, script: Script): void
   /** Answers every request not in the table from this server, through its inject(). */
@@ -82,6 +94,8 @@ export interface Double {
   /** Answers a download address (image root plus path) with a status, optionally never finishing, or failing. */
   downloads: Map<string, { statusCode: number; hang?: boolean; fail?: boolean }>
   aborted: string[]
+  /** Child views opened, oldest first; `open` clears when the screen closes one. */
+  nativeViews: { url: string; open: boolean }[]
   /** The route at the top of the stack, without its query. */
   currentRoute(): string
   restore(): void
@@ -97,6 +111,24 @@ function splitUrl(url: string): { route: string; query: Record<string, string> }
   return { route, query }
 }
 export { splitUrl }
+
+/**
+ * What the framework makes of a route: it splits the query at "&" and the first "=", reads "+" as a space,
+ * encodes each value for the address, and hands the screen each value decoded once.
+ */
+export function frameworkRoute(url: string): { address: string; query: Record<string, string> } {
+  const at = url.indexOf('?')
+  if (at < 0) return { address: url, query: {} }
+  const query: Record<string, string> = {}
+  const parts: string[] = []
+  for (const param of url.slice(at + 1).split('&').filter(Boolean)) {
+    const [key, ...rest] = param.replace(/\+/g, ' ').split('=')
+    const value = rest.join('=')
+    parts.push(`${key}=${encodeURIComponent(value)}`)
+    query[key] = value
+  }
+  return { address: `${url.slice(0, at)}?${parts.join('&')}`, query }
+}
 
 function encodeForm(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -120,15 +152,21 @@ export function createDouble(): Double {
     navigations: [],
     requests: [],
     platformCalls: [],
-    system: { platform: 'android' },
+    system: { platform: 'android', screenWidth: 375 },
+    videoCalls: [],
     photoPermission: 'granted',
     payOutcome: { status: 'paid' },
     shareOutcome: 'shared',
     copyOutcome: true,
     saveOutcome: { ok: true },
+    savedNote: SAVED_TO_ALBUM,
+    paymentWaiting: false,
     pickedImages: [],
+    location: null,
+    permissionGranted: true,
     downloads: new Map(),
     aborted: [],
+    nativeViews: [],
     answer(path, script) {
       table.set(path, script)
     },
@@ -145,6 +183,7 @@ export function createDouble(): Double {
       return (d.stack[d.stack.length - 1] ?? '').split('?')[0]
     },
     restore() {
+      removePicker()
       usePlatformDriver(previousDriver)
       vi.unstubAllGlobals()
     },
@@ -162,9 +201,9 @@ export function createDouble(): Double {
       const u = new URL(url)
       const res = await server.inject({
         method: req.method as 'GET' | 'POST',
-        url: req.method === 'GET' ? `${u.pathname}?${encodeForm(req.data)}` : u.pathname + u.search,
+        url: req.method === 'GET' ? `${u.pathname}?${[u.search.slice(1), encodeForm(req.data)].filter(Boolean).join('&')}` : u.pathname + u.search,
         payload: req.method === 'GET' ? undefined : encodeForm(req.data),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...(req.header ?? {}), 'content-type': 'application/x-www-form-urlencoded' },
       })
       let data: unknown = res.body
       try {
@@ -287,8 +326,12 @@ export function createDouble(): Double {
       d.stack.splice(Math.max(0, d.stack.length - delta))
       o.success?.()
     },
-    getSystemInfo: (o: any) => callback(o, true, { ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
-    getSystemInfoSync: () => ({ ...d.system, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
+    getSystemInfo: (o: any) => callback(o, true, { windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    getSystemInfoSync: () => ({ windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    createVideoContext: (id: string) => {
+      const call = (method: string) => () => void d.videoCalls.push(`${id}:${method}`)
+      return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek') }
+    },
     setClipboardData(o: any) {
       d.platformCalls.push({ name: 'copyText', args: [o.data] })
       callback(o, d.copyOutcome, {})
@@ -308,7 +351,8 @@ export function createDouble(): Double {
     },
     pageScrollTo: () => {},
     stopPullDownRefresh: () => {},
-    getLocation: (o: any) => callback(o, false, { errMsg: 'getLocation:fail' }),
+    getLocation: (o: any) =>
+      d.location ? callback(o, true, { latitude: 23.13, longitude: 113.26, address: { ...d.location } }) : callback(o, false, { errMsg: 'getLocation:fail' }),
     createSelectorQuery: () => {
       const q = {
         in: () => q,
@@ -339,22 +383,37 @@ export function createDouble(): Double {
     }
   const fake: PlatformDriver = {
     kind: 'double',
+    get savedNote() {
+      return d.savedNote
+    },
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
     pay: record('pay', async () => d.payOutcome),
+    rememberPayment: record('rememberPayment', () => void (d.paymentWaiting = true)),
+    takePayment: record('takePayment', () => {
+      const waiting = d.paymentWaiting
+      d.paymentWaiting = false
+      return waiting
+    }),
     shareToWeChat: record('shareToWeChat', async () => d.shareOutcome),
     systemShare: record('systemShare', async () => d.shareOutcome),
     copyText: record('copyText', async () => d.copyOutcome),
     saveToAlbum: record('saveToAlbum', async () => d.saveOutcome),
     photoPermission: record('photoPermission', () => d.photoPermission),
     openAppSettings: record('openAppSettings', () => {}),
-    requestAndroidPermission: record('requestAndroidPermission', async () => true),
+    requestAndroidPermission: record('requestAndroidPermission', async () => d.permissionGranted),
     makePhoneCall: record('makePhoneCall', () => {}),
     launchMiniProgram: record('launchMiniProgram', async () => true),
-    openNativeView: record('openNativeView', () => () => {}),
+    openNativeView: record('openNativeView', (url: string) => {
+      d.nativeViews.push({ url, open: true })
+      const view = d.nativeViews[d.nativeViews.length - 1]
+      return () => (view.open = false)
+    }),
+    locateProvince: record('locateProvince', () => new Promise((resolve) => uni.getLocation({ geocode: true, success: (r: any) => resolve(r.address?.province ?? null), fail: () => resolve(null) }))),
     allowWebViewZoom: record('allowWebViewZoom', () => {}),
   }
   const previousDriver = usePlatformDriver(fake)
+  const removePicker = installPickerDouble()
   return d
 }
 

@@ -130,8 +130,8 @@ describe('loading', () => {
     expect((p.wrapper.vm as any).indexBgH).toBe('320px')
     vi.advanceTimersByTime(100)
     await settle()
-    // The double lays pictures out at 375 by 150.
-    expect((p.wrapper.vm as any).indexBgH).toBe(`${(150 * 750) / 375 - 50}rpx`)
+    // The double lays pictures out at 375 by 150 on a 375 wide screen: the area is 150 px, the whole picture.
+    expect((p.wrapper.vm as any).indexBgH).toBe('300rpx')
     d.answer('Index/index', feed({ focus_pic: [] }))
     const q = await mount()
     vi.advanceTimersByTime(200)
@@ -177,7 +177,7 @@ describe('search and ticker', () => {
     expect(p.wrapper.find('.front__tabs').exists()).toBe(false)
     await p.wrapper.find('.front__input').setValue('1000 0001&x=1')
     await p.wrapper.find('.front__go').trigger('click')
-    expect(d.navigations).toEqual([{ kind: 'navigateTo', url: url + encodeURIComponent('1000 0001&x=1') }])
+    expect(d.navigations).toEqual([{ kind: 'navigateTo', url: url + '1000 0001%26x=1' }])
   })
 
   it('returns to the honor search tab and re-reads is_push each time it shows', async () => {

@@ -137,7 +137,7 @@ describe('honor lookup', () => {
     await p.wrapper.find('.card-badge').trigger('click')
     await p.wrapper.find('.figure-box').trigger('click')
     expect(await tapRows(p)).toEqual([
-      '/pages/my-vip/my-vip?user_id=5&name=%E7%8E%8B%E5%BF%97%E5%BC%BA&user_number=10000101&user_type=2',
+      '/pages/my-vip/my-vip?user_id=5&name=王志强&user_number=10000101&user_type=2',
       '/pages/complete/complete?user_id=5&nav_type=1',
       '/pages/my-persons/my-persons?user_id=5&type=2',
       '/pages/complete/complete?user_id=5&nav_type=1',
@@ -209,7 +209,7 @@ describe('glory lookup', () => {
       '/pages/criteria/criteria?user_id=7&type=2',
       '/pages/complete/complete?user_id=7&nav_type=1',
       '/pages/complete/complete?user_id=7&nav_type=2',
-      '/pages/my-points/my-points?user_id=7&name=%E6%99%BA%E8%81%94%E7%A7%91%E6%8A%80&user_number=10000201&user_type=1',
+      '/pages/my-points/my-points?user_id=7&name=智联科技&user_number=10000201&user_type=1',
     ])
     d.navigations.length = 0
     const q = await open('mrnchaxun', governance)

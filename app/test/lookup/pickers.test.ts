@@ -4,6 +4,7 @@ import IndustryPicker from '@/components/industry-picker/industry-picker.vue'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
 import { useDouble } from '../double'
 import { settle } from '../double/mount'
+import { shownRows } from '../double/picker'
 
 const d = useDouble()
 
@@ -64,13 +65,35 @@ describe('region picker', () => {
     expect(await confirm(w, rows)).toMatchObject(choice)
   })
 
-  it('asks the provinces again when a lower column goes to 全部, leaving 全部 alone below', async () => {
+  it.each([
+    ['the province column', [[0, 2]], [0, 0], [0, 0, 0], '全部'],
+    ['the city column', [[0, 2], [1, 2]], [1, 0], [2, 0, 0], '广东省'],
+    ['the district column', [[0, 2], [1, 2], [2, 1]], [2, 0], [2, 0, 0], '广东省'],
+  ])('asks the provinces once when %s goes back to 全部, leaving 全部 alone below', async (_name, moves, back, rows, label) => {
     const w = await region()
-    await move(w, 0, 2)
-    await move(w, 1, 0)
-    expect(d.sent('Other/zone').at(-1)!.data).toEqual({ id: '' })
+    for (const [c, v] of moves) await move(w, c, v)
+    const before = d.sent('Other/zone').length
+    await move(w, back[0], back[1])
+    // The picker reports its refills of the columns as column changes; none of them is a move.
+    expect(d.sent('Other/zone').slice(before).map((r) => r.data)).toEqual([{ id: '' }])
     expect(columns(w)).toEqual([['全部', '北京市', '广东省', '台湾省'], ['全部'], ['全部']])
-    expect(await confirm(w, [2, 0, 0])).toMatchObject({ label: '广东省', province_id: '44', city_id: '', area_id: '' })
+    expect(shownRows(w.find('picker').element)).toEqual(rows)
+    expect(await confirm(w, rows)).toMatchObject({ label })
+  })
+
+  it('takes the picker\'s reports of its own refills for no move', async () => {
+    const w = await region()
+    expect(d.sent('Other/zone')).toHaveLength(1)
+    await move(w, 0, 2)
+    await move(w, 1, 2)
+    // One request per move: the cities with the districts of the first city, then the districts of the city.
+    expect(d.sent('Other/zone').map((r) => r.data.id)).toEqual(['', 44, 4401, 4403])
+    expect(columns(w)[2]).toEqual(['全部', '南山区'])
+    expect(shownRows(w.find('picker').element)).toEqual([2, 2, 0])
+    const profile = await region(false)
+    expect(d.sent('Other/zone').slice(4).map((r) => r.data.id)).toEqual(['', 11, 1101])
+    await move(profile, 0, 1)
+    expect(d.sent('Other/zone').slice(7).map((r) => r.data.id)).toEqual([44, 4401])
   })
 
   it('asks no districts for a province without cities', async () => {

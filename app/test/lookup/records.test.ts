@@ -96,21 +96,21 @@ describe('honor mode', () => {
     expect(d.navigations.at(-1)!.url).toBe('/pages/complete-detail/complete-detail?id=2010&user_id=5')
   })
 
-  it('stops asking at the end, showing its msg once, until the tab is chosen again', async () => {
+  it('asks the same page again at each bottom reach after the end, showing its msg each time', async () => {
     d.answer('Honor/honor_list', (data) => (data.page === 1 ? { code: 200, msg: '', data: honors(1, 1) } : { code: 404, msg: '暂无更多记录' }))
     const p = await open('1', person)
     await p.reachBottom()
     await p.reachBottom()
     await p.reachBottom()
-    expect(listPages()).toEqual([[1, 2]])
-    expect(d.toasts).toEqual([expect.objectContaining({ title: '暂无更多记录', icon: 'none' })])
+    expect(listPages()).toEqual([[1, 2], [1, 2], [1, 2]])
+    expect(d.toasts).toEqual(Array(3).fill(expect.objectContaining({ title: '暂无更多记录', icon: 'none' })))
     expect(ended(p)).toBe(true)
     expect(rows(p)).toHaveLength(2)
     await p.wrapper.find('.records__tab').trigger('click')
     await settle()
     expect(ended(p)).toBe(false)
     await p.reachBottom()
-    expect(listPages()).toEqual([[1, 2], [1, 1], [1, 2]])
+    expect(listPages()).toEqual([[1, 2], [1, 2], [1, 2], [1, 1], [1, 2]])
   })
 
   it('says 接口异常 for a page that cannot be fetched, and asks it again later', async () => {
@@ -181,8 +181,8 @@ describe('ability mode', () => {
     await p.wrapper.findAll('.records__row')[7].trigger('click')
     await p.wrapper.findAll('.records__row')[8].trigger('click')
     expect(d.navigations.map((n) => n.url)).toEqual([
-      `/pages/feedback-submit/feedback-submit?name=${encodeURIComponent('职业培训')}&type=-7&user_id=5`,
-      `/pages/feedback-submit/feedback-submit?name=${encodeURIComponent('著作出版物')}&type=-8&user_id=5`,
+      `/pages/feedback-submit/feedback-submit?name=${'职业培训'}&type=-7&user_id=5`,
+      `/pages/feedback-submit/feedback-submit?name=${'著作出版物'}&type=-8&user_id=5`,
     ])
     await p.reachBottom()
     expect(d.sent('Honor/honor_list')).toEqual([])
@@ -194,8 +194,8 @@ describe('ability mode', () => {
     await p.wrapper.findAll('.records__row')[0].trigger('click')
     await p.wrapper.findAll('.records__row')[8].trigger('click')
     expect(d.navigations.map((n) => n.url)).toEqual([
-      `/pages/jigou-add-list/jigou-add-list?name=${encodeURIComponent('机构存续时间')}&type=17&user_id=7`,
-      `/pages/qiye_evaluate/qiye_evaluate?user_id=7&user_number=10000201&entry_name=${encodeURIComponent('青禾社工')}`,
+      `/pages/jigou-add-list/jigou-add-list?name=${'机构存续时间'}&type=17&user_id=7`,
+      `/pages/qiye_evaluate/qiye_evaluate?user_id=7&user_number=10000201&entry_name=${'青禾社工'}`,
     ])
     expect(p.wrapper.find('.records__number').text()).toBe('30')
   })
@@ -230,6 +230,6 @@ describe('evaluation button and badge', () => {
   ])('nav_type %s opens the badge of the mode with the badge type', async (navType, card, path, type) => {
     const p = await open(navType, { ...card, level: { level_img: 'uploads/levels/x.png' } })
     await p.wrapper.find('.card-badge').trigger('click')
-    expect(d.navigations.at(-1)!.url).toBe(`${path}?user_id=${card.user_id}&name=${encodeURIComponent(card.name)}&user_number=${card.user_number}&user_type=${type}`)
+    expect(d.navigations.at(-1)!.url).toBe(`${path}?user_id=${card.user_id}&name=${card.name}&user_number=${card.user_number}&user_type=${type}`)
   })
 })

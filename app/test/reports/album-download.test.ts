@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import MyPersons from '@/pages/my-persons/my-persons.vue'
 import { fileNameEscape } from '@/utils/download'
+import { SAVED_TO_DOWNLOADS } from '@/utils/platform'
 import { createDouble, imgUrl, type Double } from '../double'
 import { mountPage, settle } from '../double/mount'
 
@@ -82,6 +83,15 @@ describe('album download overlay', () => {
     await click('下载报告')
     expect(overlay().text()).toContain('下载失败')
     expect(d.modals).toEqual([])
+  })
+
+  it('says where the browser put the file in the web build', async () => {
+    d.downloads.set(URL, { statusCode: 200 })
+    d.savedNote = SAVED_TO_DOWNLOADS
+    const { click, overlay } = await openReport()
+    await click('下载报告')
+    expect(overlay().text()).toContain(SAVED_TO_DOWNLOADS)
+    expect(overlay().text()).not.toContain('相册')
   })
 
   it('shows the album note for a saved picture only, and closes ready for the next download', async () => {

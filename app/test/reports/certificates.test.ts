@@ -48,6 +48,7 @@ describe('honor report', () => {
   it.each([
     ['without type: institution wording, no nature line', { credit_code: 'C' }, ['会员名称：X', '信用代码：C', '会员编号：', expect.any(String)]],
     ['an institution without credit code', { type: 1, administ_type_name: '企业单位', credit_code: null }, ['会员名称：X', '机构性质：企业单位', '会员编号：', expect.any(String)]],
+    ['an institution with an empty code', { type: 1, administ_type_name: '企业单位', credit_code: '' }, ['会员名称：X', '机构性质：企业单位', '信用代码：', '会员编号：', expect.any(String)]],
     ['an individual with a code on record', { type: 2, credit_code: 'C' }, ['会员姓名：X', '会员编号：', expect.any(String)]],
   ])('identity lines of %s', (_what, f, lines) => {
     expect(texts('honor', { name: 'X', ...f }).identity).toEqual(lines)

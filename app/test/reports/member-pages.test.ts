@@ -160,12 +160,23 @@ describe('career history', () => {
 describe('self-show scores', () => {
   const values = { appoint_score: '96', conment_score: '92', ability_score: '88', contribute_score: '90', diligence_score: '规划' }
   const open = (query: Record<string, string>) => {
+    d.storage.set('user_id', 1)
     d.answer('Index/self_show', { code: 200, msg: '', data: values })
     return mountPage(MyCoupon, d, { query })
   }
 
-  it.each([[{ user_id: '1' }], [{ user_id: '1', type: '1' }], [{ user_id: '1', type: '' }]])('is read-only when opened with %j', async (query) => {
+  it.each([
+    ['', { user_id: '1' }],
+    ['', { user_id: '1', type: '1' }],
+    ['', { user_id: '1', type: '' }],
+    // Editing is for the viewer's own values only.
+    ['', { user_id: '2', type: '2' }],
+    ['', { type: '2' }],
+    ['signed out', { user_id: '1', type: '2' }],
+  ] as [string, Record<string, string>][])('is read-only %s when opened with %j', async (session, query) => {
+    if (session) d.storage.delete('token')
     const p = await open(query)
+    expect(d.sent('Index/self_show')[0].data).toEqual({ user_id: query.user_id ?? '' })
     const inputs = p.wrapper.findAll('input')
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(Object.values(values))
     expect(inputs.every((i) => i.attributes('disabled') !== undefined && !i.attributes('placeholder'))).toBe(true)

@@ -21,7 +21,7 @@ const commands: Record<string, Command> = {
     for (const p of profiles) console.log(`  ${p.user_number}  ${p.name}  ${p.administ_name} ${p.administ_level}  ${p.credit_code}`)
     const honors = await pendingHonors(db)
     console.log(`honor and punishment records waiting (${honors.length}):`)
-    for (const h of honors) console.log(`  #${h.id}  ${h.type === 2 ? '处罚' : '荣誉'}  ${h.user_number}  ${h.name}  ${h.entry_name}  ${h.score}`)
+    for (const h of honors) console.log(`  #${h.id}  ${h.type === 2 ? '处罚' : '荣誉'}  ${h.user_number}  ${h.name}  ${h.entry_name}  kind ${h.deal_two_type}  score ${h.score}`)
   },
   async 'pass-profile'(db, [number]) {
     await passProfile(db, need(number, 'member number'))

@@ -2,6 +2,12 @@ import type { Generated } from 'kysely'
 import type { CentreTables } from '../areas/centre/tables.js'
 import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
+import type { RecordTables } from '../areas/records/tables.js'
+import type { StoreTables } from '../areas/store/tables.js'
+import type { VideoTables } from '../areas/videos/tables.js'
+import type { MemorialTables } from '../areas/memorials/tables.js'
+import type { RoleModelTables } from '../areas/role-models/tables.js'
+import type { ArticleTables } from '../areas/articles/tables.js'
 import type { SharedTables } from './shared-tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
@@ -99,6 +105,10 @@ export interface HonorsTable {
   is_check: Generated<number>
   remark: Generated<string>
   created_at: number
+  /** The granting institution's member id, 0 when none is known (migration 0005). */
+  entry_id: Generated<number>
+  /** The `honor_levels` id of `deal_level` (migration 0005); `deal_level` stays the text shown. */
+  deal_level_id: Generated<number>
 }
 
 /** An ability record of any kind; the kind's own fields live in `data` (JSON). */
@@ -137,4 +147,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, SharedTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, SharedTables {}

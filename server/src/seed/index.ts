@@ -4,6 +4,11 @@ import { seedContent } from '../areas/account/seed-content.js'
 import { seedLookup } from '../areas/lookup/seed.js'
 import { seedMembers } from '../areas/account/seed.js'
 import { seedReports } from '../areas/reports/seed.js'
+import { seedRecords } from '../areas/records/seed.js'
+import { seedStore } from '../areas/store/seed.js'
+import { seedMemorials } from '../areas/memorials/seed.js'
+import { seedRoleModels } from '../areas/role-models/seed.js'
+import { seedArticles } from '../areas/articles/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -14,6 +19,11 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedMembers(trx, config)
     await seedReports(trx, config)
     await seedLookup(trx, config)
+    await seedRecords(trx, config)
+    await seedStore(trx, config)
+    await seedMemorials(trx, config)
+    await seedRoleModels(trx, config)
+    await seedArticles(trx, config)
   })
   return true
 }

@@ -19,7 +19,7 @@ function password(body: Body, key: string, required: string): string {
   // Taken as typed: a password's blanks are part of it.
   const v = body[key]
   const s = typeof v === 'string' ? v : v === undefined || v === null ? '' : null
-  if (s === null) throw new ActionError('提交的内容格式不正确')
+  if (s === null) throw new ActionError('密码格式不正确')
   if (!s) throw new ActionError(required)
   if (s.length > MAX_PASSWORD) throw new ActionError('密码过长')
   return s
@@ -27,7 +27,7 @@ function password(body: Body, key: string, required: string): string {
 
 function purpose(body: Body): SmsPurpose {
   const t = int(body, 'type', 0)
-  if (t !== 1 && t !== 2) throw new ActionError('请选择验证码用途')
+  if (t !== 1 && t !== 2) throw new ActionError('验证码用途不正确')
   return t
 }
 
@@ -40,7 +40,7 @@ function memberKind(body: Body): 1 | 2 {
 /** A switch value among the ones a switch takes. */
 function switchValue(body: Body, allowed: [number, number]): number {
   const v = int(body, 'type', -1)
-  if (!allowed.includes(v)) throw new ActionError('请选择开关状态')
+  if (!allowed.includes(v)) throw new ActionError('开关设置不正确')
   return v
 }
 

@@ -2,12 +2,27 @@ import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { demoPicture } from '../../seed/media.js'
 
+// The words of the banner pictures, by slot in turn.
+const BANNER_TITLES: [string, string][] = [
+  ['荣誉激励 榜样引领', '让每一份荣誉都被看见'],
+  ['诚信立身 能力立业', '会员荣誉与能力公开查询'],
+  ['会员风采', '记录奋斗者的光荣时刻'],
+  ['职业能力认证', '学历 资格 职称 一站展示'],
+  ['机构荣誉展示', '企业 社会组织 公共服务机构'],
+  ['光荣榜', '致敬每一位先进典型'],
+]
+
 /** Banner pictures of every slot, and the two agreements. */
 export async function seedContent(db: DB, config: Config): Promise<void> {
   const slots = Array.from({ length: 32 }, (_, i) => i + 1).filter((id) => id !== 6 && id !== 28)
   await db
     .insertInto('banners')
-    .values(slots.map((id) => ({ id, img: demoPicture(config, `banner-${id}`, (id * 37) % 360) })))
+    .values(
+      slots.map((id) => {
+        const [title, subtitle] = BANNER_TITLES[id % BANNER_TITLES.length]
+        return { id, img: demoPicture(config, `banner-${id}`, (id * 37) % 360, 750, 300, { kind: 'banner', title, subtitle, motif: id }) }
+      }),
+    )
     .execute()
   await db
     .insertInto('agreements')

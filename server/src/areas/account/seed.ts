@@ -35,13 +35,13 @@ export async function seedMembers(db: DB, config: Config): Promise<Record<DemoMe
   const rows: Record<DemoMember, Partial<Insertable<UsersTable>> & { type: number }> = {
     certified: {
       type: 2, name: '张明远', id_card: idCard('11010519850315123'), is_pay: 1, is_cert: 2,
-      pic: demoPicture(config, 'avatar-1', 10, 200, 200),
+      pic: demoPicture(config, 'avatar-1', 10, 200, 200, { kind: 'avatar', initial: '张' }),
     },
     unpaid: { type: 2, name: '李晓彤', id_card: idCard('31010419900722242'), is_pay: 0, is_cert: 1 },
     institution: {
       type: 1, name: '华夏星辰科技有限公司', credit_code: creditCode('91110108MA01ABCD1'), legal_person: '陈国华',
       is_credit: 1, entry_type: 4, administ_type: 4, administ_name: '企业单位', administ_level: '大型企业', is_pay: 1, is_cert: 2,
-      pic: demoPicture(config, 'avatar-3', 200, 200, 200),
+      pic: demoPicture(config, 'avatar-3', 200, 200, 200, { kind: 'avatar', initial: '华' }),
     },
     underReview: {
       type: 1, name: '青松社会服务中心', credit_code: creditCode('52310000MJ0012345'), legal_person: '周文', is_credit: 1,

@@ -3,8 +3,8 @@ import type { DB } from '../../db/index.js'
 import { ActionError } from '../../envelope.js'
 import type { SmsProvider } from '../../providers/sms.js'
 
-/** What a code is for: 1 registration, 2 password recovery. */
-export type SmsPurpose = 1 | 2
+/** What a code is for: 1 registration, 2 password recovery, 3 store phone binding, 4 store shop application. */
+export type SmsPurpose = 1 | 2 | 3 | 4
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 /** One message per mobile number per minute, whatever its purpose. */

@@ -118,15 +118,15 @@ export const centreActions: ActionTable = {
     if (user.is_cert === 2) return fail('您已完成认证')
     let changes: { name: string; id_card?: string; credit_code?: string; legal_person?: string }
     if (user.type === 2) {
-      const name = text(body, 'username', { max: 50 })
-      const idNumber = text(body, 'identifyNum', { max: 30 }).toUpperCase()
+      const name = text(body, 'username', { max: 50, label: '姓名' })
+      const idNumber = text(body, 'identifyNum', { max: 30, label: '身份证号' }).toUpperCase()
       const answer = await providers.certification.person(name, idNumber)
       if (!answer.ok) return fail(answer.msg)
       changes = { name, id_card: idNumber }
     } else {
-      const name = text(body, 'credit_name', { max: 100 })
-      const creditCode = text(body, 'credit_code', { max: 30 }).toUpperCase()
-      const legalPerson = text(body, 'legal_people', { max: 50 })
+      const name = text(body, 'credit_name', { max: 100, label: '机构名称' })
+      const creditCode = text(body, 'credit_code', { max: 30, label: '信用代码' }).toUpperCase()
+      const legalPerson = text(body, 'legal_people', { max: 50, label: '法人姓名' })
       const answer = await providers.certification.institution(name, creditCode, legalPerson)
       if (!answer.ok) return fail(answer.msg)
       changes = { name, credit_code: creditCode, legal_person: legalPerson }

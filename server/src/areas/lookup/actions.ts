@@ -79,8 +79,22 @@ function memberCard(config: Config, u: CardMember, centre: Centre) {
     // An institution without a code has none, rather than an empty one.
     credit_code: u.type === 2 ? null : u.credit_code || null,
     level: cardBadge(config, centre, u),
-    ...cardFigures(u),
+    ...centreFigures(cardFigures(u), centre),
   }
+}
+
+const CENTRE_FIGURES = {
+  honor: ['honor_sum', 'score', 'punish_sum', 'punish_score'],
+  ability: ['ability_sum', 'ability_score'],
+  glory: ['gr_sum', 'total_score'],
+} as const
+
+/**
+ * Only the totals of the asked kind of lookup: the record list shows `score` before `ability_score`, so a
+ * card of the ability kind carrying the honor total would show the wrong one.
+ */
+function centreFigures(figures: ReturnType<typeof cardFigures>, centre: Centre): Partial<ReturnType<typeof cardFigures>> {
+  return Object.fromEntries(CENTRE_FIGURES[centre].map((k) => [k, figures[k]]))
 }
 
 function honorRows(db: DB, userId: number, type: number, pageNo: number) {
@@ -322,7 +336,7 @@ export const lookupActions: ActionTable = {
   /** The evaluations a member received, newest first, in the envelope's `list`. */
   async 'Other/evaluation_list'({ body, db }) {
     const memberId = int(body, 'b_entry_id', 0, { min: 0 })
-    if (!memberId) return fail('请选择会员', 400)
+    if (!memberId) return fail('请指定被评价的会员', 400)
     const pageNo = page(body)
     await visibleMember(db, body, { id: memberId })
     const rows = await db

@@ -6,6 +6,7 @@ import type { DB } from '../../db/index.js'
 import type { AbilitiesTable, HonorsTable, UsersTable } from '../../db/schema.js'
 import type { EvaluationsTable, IndustriesTable, RegionsTable } from './tables.js'
 import { refreshAllTotals } from './scoring.js'
+import { daysAgo, yearOf } from '../../seed/dates.js'
 import { demoPicture } from '../../seed/media.js'
 import { DEMO_MEMBERS } from '../account/seed.js'
 import { HONOR_KINDS, PUNISH_KINDS } from '../reports/seed.js'
@@ -119,6 +120,12 @@ const INSTITUTIONS: Record<number, { names: string[]; administ: number; prefix: 
   3: { names: ['青禾社会工作服务中心', '启明职业技能培训学校', '仁和养老服务中心', '阳光志愿者协会', '众创科技服务中心', '安康社区卫生服务中心', '明德教育发展基金会', '惠民法律援助中心'], administ: 2, prefix: '52' },
   1: { names: ['街道办事处', '市场监督管理所', '城市管理综合执法队', '社区居民委员会', '公共资源交易中心', '政务服务中心', '环境卫生管理处', '水务管理站'], administ: 3, prefix: '12' },
 }
+const FOCUS: [string, string][] = [
+  ['荣誉查询平台', '输入会员编号 一查即知'],
+  ['光荣榜 能力榜', '先进典型 实时上榜'],
+  ['诚信 荣誉 能力', '为会员建立公开可信的荣誉档案'],
+]
+const PUBLIC_SERVICE = '安康社区卫生服务中心'
 const PLACES: Record<number, string> = {
   110108: '北京海淀', 310115: '上海浦东', 440106: '广州天河', 440305: '深圳南山', 330106: '杭州西湖',
   510107: '成都武侯', 420106: '武汉武昌', 610113: '西安雁塔', 320106: '南京鼓楼', 370202: '青岛市南',
@@ -161,11 +168,14 @@ function listMembers(passwordHash: string, now: number, industries: IndustriesTa
     const kind = INSTITUTIONS[entryType]
     kind.names.forEach((name, j) => {
       const { district, where } = place(n + 3)
-      const first17 = `${kind.prefix}${district}MA${String(1000000 + n)}`.slice(0, 17)
+      // One service institution is a public institution (事业单位), so the reports' service wording of one is seen.
+      const publicService = entryType === 3 && name === PUBLIC_SERVICE
+      const administ = publicService ? 3 : kind.administ
+      const first17 = `${publicService ? '12' : kind.prefix}${district}MA${String(1000000 + n)}`.slice(0, 17)
       const credit = entryType !== 1 || j % 2 === 0
       members.push({
-        ...base, ...where, type: 1, entry_type: entryType, administ_type: kind.administ,
-        administ_name: ({ 2: '社会团体', 3: '事业单位', 4: '企业单位' } as Record<number, string>)[kind.administ],
+        ...base, ...where, type: 1, entry_type: entryType, administ_type: administ,
+        administ_name: ({ 2: '社会团体', 3: '事业单位', 4: '企业单位' } as Record<number, string>)[administ],
         administ_level: entryType === 4 ? '中型企业' : '市级', user_number: String(10000201 + n), mobile: `1390000${String(2000 + n)}`,
         name: PLACES[district] + name, legal_person: SURNAMES[(n * 3) % SURNAMES.length] + GIVEN[n % GIVEN.length],
         credit_code: credit ? first17 + creditCodeCheckChar(first17) : '', is_credit: credit ? 1 : 2, is_pay: 1, is_cert: 2,
@@ -179,18 +189,20 @@ function listMembers(passwordHash: string, now: number, industries: IndustriesTa
 /** Honors and punishments of a member: mostly passed, some pending and refused. */
 function memberHonors(userId: number, institution: boolean, i: number, count: number, now: number): Insertable<HonorsTable>[] {
   const names = institution ? INSTITUTION_HONORS : PERSON_HONORS
-  const year = new Date(now).getFullYear()
   const rows: Insertable<HonorsTable>[] = []
   for (let k = 0; k < count; k++) {
     const [level, score] = LEVELS[(i + k) % LEVELS.length]
     const kind = HONOR_KINDS[(i + k) % HONOR_KINDS.length]
     // One in seven waits for review, one in eleven was refused.
     const is_check = k % 7 === 6 ? 0 : k % 11 === 10 ? 2 : 1
+    // Spread over the last six years, none after today.
+    const dealTime = daysAgo(now, (k % 6) * 365 + ((i + k) % 12) * 29 + 3)
     rows.push({
-      user_id: userId, type: 1, name: `${year - (k % 6)}年度${names[(i + k) % names.length]}`, entry_name: level.slice(0, 2) + GRANTORS[(i + k) % GRANTORS.length],
-      deal_time: `${year - (k % 6)}-${String(((i + k) % 12) + 1).padStart(2, '0')}-15`, deal_level: level, score, is_check,
+      user_id: userId, type: 1, name: `${yearOf(dealTime)}年度${names[(i + k) % names.length]}`, entry_name: level.slice(0, 2) + GRANTORS[(i + k) % GRANTORS.length],
+      deal_time: dealTime, deal_level: level, score, is_check,
       remark: is_check === 2 ? '证明材料不完整' : '', deal_type: kind.id, deal_two_type: kind.id * 100 + 1,
-      created_at: now - (i * 13 + k * 7) * 3600_000,
+      // Each member's latest record a few hours after the previous member's: the newest come from many members.
+      created_at: now - (k * 97 + i * 3) * 3600_000,
     })
   }
   // Every third member has punishments: passed, pending and refused in turn.
@@ -198,7 +210,7 @@ function memberHonors(userId: number, institution: boolean, i: number, count: nu
     for (let k = 0; k < 3; k++) {
       const kind = PUNISH_KINDS[(i + k) % PUNISH_KINDS.length]
       rows.push({
-        user_id: userId, type: 2, name: PUNISHMENTS[(i + k) % PUNISHMENTS.length], entry_name: '市场监督管理局', deal_time: `${year - 1}-0${k + 3}-20`,
+        user_id: userId, type: 2, name: PUNISHMENTS[(i + k) % PUNISHMENTS.length], entry_name: '市场监督管理局', deal_time: daysAgo(now, 300 + k * 40),
         deal_level: '', score: 5 + k * 5, is_check: [1, 0, 2][(i / 3 + k) % 3], remark: '', deal_type: kind.id, deal_two_type: kind.id * 100 + 1,
         created_at: now - (i * 11 + k * 5) * 3600_000,
       })
@@ -210,7 +222,7 @@ function memberHonors(userId: number, institution: boolean, i: number, count: nu
 function memberAbilities(userId: number, institution: boolean, i: number, now: number): Insertable<AbilitiesTable>[] {
   const kinds = institution ? INSTITUTION_ABILITIES : PERSON_ABILITIES
   return kinds.slice(0, 2 + (i % (kinds.length - 1))).map(([type, name], k) => ({
-    user_id: userId, type, name, score: 2 + ((i + k) % 4), is_check: k === 3 ? 0 : 1, created_at: now - (i * 17 + k * 3) * 3600_000,
+    user_id: userId, type, name, score: 2 + ((i + k) % 4), is_check: k === 3 ? 0 : 1, created_at: now - (k * 89 + i * 5) * 3600_000,
   }))
 }
 
@@ -226,7 +238,12 @@ export async function seedLookup(db: DB, config: Config): Promise<void> {
   await insertAll(industries, (b) => db.insertInto('industries').values(b).execute())
   await db
     .insertInto('focus_pics')
-    .values([0, 1, 2].map((i) => ({ focus_img: demoPicture(config, `focus-${i + 1}`, [350, 20, 200][i], 750, 400), sort: i + 1 })))
+    .values(
+      FOCUS.map(([title, subtitle], i) => ({
+        focus_img: demoPicture(config, `focus-${i + 1}`, [350, 20, 200][i], 750, 400, { kind: 'banner', title, subtitle, motif: i }),
+        sort: i + 1,
+      })),
+    )
     .execute()
   await db
     .insertInto('front_switches')
@@ -250,9 +267,19 @@ export async function seedLookup(db: DB, config: Config): Promise<void> {
     honors.push(...memberHonors(ids[i], m.type === 1, i, count, now))
     abilities.push(...memberAbilities(ids[i], m.type === 1, i, now))
   })
+  // Oldest first, so that the newest records (the front ticker's) belong to several members.
+  honors.sort((a, b) => Number(a.created_at) - Number(b.created_at))
+  abilities.sort((a, b) => Number(a.created_at) - Number(b.created_at))
   await insertAll(honors, (b) => db.insertInto('honors').values(b).execute())
   await insertAll(abilities, (b) => db.insertInto('abilities').values(b).execute())
 
+  // The main demo institution sits in Beijing's Haidian district, in software and IT services, so its
+  // reports and cards name a region and an industry.
+  await db
+    .updateTable('users')
+    .set({ ...regionOf(110108), industry_id: sectionOf(industries, 165), two_industry_id: 165 })
+    .where('user_number', '=', DEMO_MEMBERS.institution.user_number)
+    .execute()
   const evaluated = await db.selectFrom('users').selectAll().where('user_number', '=', DEMO_MEMBERS.institution.user_number).executeTakeFirstOrThrow()
   const evaluations: Insertable<EvaluationsTable>[] = members.slice(0, 3).map((m, i) => ({
     entry_id: ids[i], entry_code: m.user_number, entry_name: m.name ?? '',

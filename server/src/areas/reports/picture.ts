@@ -25,6 +25,12 @@ function ensureFont(): void {
   fontReady = true
 }
 
+/** The family name of the Chinese font, registered on first use (the demo pictures draw with it too). */
+export function pictureFont(): string {
+  ensureFont()
+  return FONT
+}
+
 const WIDTH = 750
 const MARGIN = 56
 const TEXT_WIDTH = WIDTH - MARGIN * 2

@@ -7,7 +7,8 @@ import type { HonorsTable } from '../../db/schema.js'
 import { refreshTotals } from '../lookup/scoring.js'
 import { uploadsDir } from '../../uploads.js'
 import { DEMO_VIDEO_MP4 } from '../../seed/demo-video.js'
-import { demoPicture } from '../../seed/media.js'
+import { daysAgo, earlierThisYear, yearOf } from '../../seed/dates.js'
+import { demoPicture, type DemoArt } from '../../seed/media.js'
 import { DEMO_MEMBERS } from '../account/seed.js'
 
 interface KindSeed {
@@ -57,8 +58,13 @@ function demoVideo(config: Config): string {
   return 'uploads/seed/award-video.mp4'
 }
 
-const pictures = (config: Config, name: string, hues: number[]) =>
-  hues.map((hue, i) => demoPicture(config, `${name}-${i + 1}`, hue, 600, 420)).join(',')
+const pictures = (config: Config, name: string, hues: number[], art: DemoArt) =>
+  hues.map((hue, i) => demoPicture(config, `${name}-${i + 1}`, hue, 600, 420, art)).join(',')
+
+/** A certificate picture of a record: its name, the granting body and the date. */
+const certificate = (name: string, body: string, date: string, title?: string): DemoArt => ({ kind: 'certificate', title, name, body, date: chineseDate(date) })
+const photo = (caption: string): DemoArt => ({ kind: 'photo', caption })
+const chineseDate = (date: string) => `${date.slice(0, 4)}年${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`
 
 async function memberId(db: DB, userNumber: string): Promise<number> {
   const { id } = await db.selectFrom('users').select('id').where('user_number', '=', userNumber).executeTakeFirstOrThrow()
@@ -67,35 +73,38 @@ async function memberId(db: DB, userNumber: string): Promise<number> {
 
 /** Honor records of the certified demo member, with certificates, award photos and a video. */
 function demoHonors(config: Config, userId: number, now: number): Insertable<HonorsTable>[] {
-  const year = new Date(now).getFullYear()
+  const year = yearOf(daysAgo(now, 0))
   const video = demoVideo(config)
   const base = { user_id: userId, type: 1, is_check: 1, created_at: now, issue_entry_name: '北京市海淀区人力资源和社会保障局' }
+  const first = earlierThisYear(now, 60)
+  const dates = [first, `${year - 1}-10-16`, `${year - 2}-01-10`, `${year - 3}-12-05`]
   return [
     {
-      ...base, name: '北京市劳动模范', entry_name: '北京市人民政府', deal_time: `${year}-04-28`, deal_type: 1, deal_two_type: 101,
+      ...base, name: '北京市劳动模范', entry_name: '北京市人民政府', deal_time: dates[0], deal_type: 1, deal_two_type: 101,
       deal_level: '省部级', score: 30,
-      deal_prove: pictures(config, 'honor-prove-1', [20]),
-      deal_certificate: pictures(config, 'honor-cert-1', [0, 15]),
-      prize_people: pictures(config, 'honor-photo-1', [30, 45, 60]),
+      deal_prove: pictures(config, 'honor-prove-1', [20], certificate('兹证明张明远同志获评北京市劳动模范', '北京市海淀区人力资源和社会保障局', dates[0], '证明')),
+      deal_certificate: pictures(config, 'honor-cert-1', [0, 15], certificate('北京市劳动模范', '北京市人民政府', dates[0])),
+      prize_people: pictures(config, 'honor-photo-1', [30, 45, 60], photo('北京市劳动模范表彰大会')),
       prize_video: video,
+      prize_video_img: demoPicture(config, 'honor-video-1', 350, 600, 340, { kind: 'poster', caption: '北京市劳动模范表彰大会' }),
     },
     {
-      ...base, name: '全国职业技能大赛一等奖', entry_name: '人力资源和社会保障部', deal_time: `${year - 1}-10-16`, deal_type: 2, deal_two_type: 201,
+      ...base, name: '全国职业技能大赛一等奖', entry_name: '人力资源和社会保障部', deal_time: dates[1], deal_type: 2, deal_two_type: 201,
       deal_level: '国家级', score: 25,
-      deal_certificate: pictures(config, 'honor-cert-2', [200]),
-      prize_people: pictures(config, 'honor-photo-2', [210]),
+      deal_certificate: pictures(config, 'honor-cert-2', [200], certificate('全国职业技能大赛一等奖', '人力资源和社会保障部', dates[1])),
+      prize_people: pictures(config, 'honor-photo-2', [210], photo('全国职业技能大赛颁奖典礼')),
     },
     {
-      ...base, name: '海淀区人民代表大会代表', entry_name: '海淀区人民代表大会', deal_time: `${year - 2}-01-10`, deal_type: 3, deal_two_type: 301,
+      ...base, name: '海淀区人民代表大会代表', entry_name: '海淀区人民代表大会', deal_time: dates[2], deal_type: 3, deal_two_type: 301,
       deal_level: '区县级', score: 15,
-      deal_certificate: pictures(config, 'honor-cert-3', [120]),
+      deal_certificate: pictures(config, 'honor-cert-3', [120], certificate('海淀区人民代表大会代表', '海淀区人民代表大会', dates[2], '代表证书')),
     },
     {
-      ...base, name: '优秀志愿者', entry_name: '北京市志愿服务联合会', deal_time: `${year - 3}-12-05`, deal_type: 5, deal_two_type: 502,
-      score: 5, deal_certificate: pictures(config, 'honor-cert-4', [280]),
+      ...base, name: '优秀志愿者', entry_name: '北京市志愿服务联合会', deal_time: dates[3], deal_type: 5, deal_two_type: 502,
+      score: 5, deal_certificate: pictures(config, 'honor-cert-4', [280], certificate('优秀志愿者', '北京市志愿服务联合会', dates[3])),
     },
     // Not yet passed, and refused: seen only by their owner.
-    { ...base, name: '先进工作者', entry_name: '海淀区人民政府', deal_time: `${year}-03-01`, deal_type: 1, deal_two_type: 102, score: 10, is_check: 0 },
+    { ...base, name: '先进工作者', entry_name: '海淀区人民政府', deal_time: daysAgo(now, 20), deal_type: 1, deal_two_type: 102, score: 10, is_check: 0 },
     { ...base, name: '创新创业大赛三等奖', entry_name: '海淀区科学技术协会', deal_time: `${year - 1}-06-18`, deal_type: 2, deal_two_type: 203, score: 8, is_check: 2, remark: '证书照片不清晰' },
   ]
 }

@@ -36,7 +36,7 @@ export async function pendingHonors(db: DB) {
   return db
     .selectFrom('honors')
     .innerJoin('users', 'users.id', 'honors.user_id')
-    .select(['honors.id', 'honors.type', 'honors.name', 'honors.entry_name', 'honors.score', 'users.user_number'])
+    .select(['honors.id', 'honors.type', 'honors.name', 'honors.entry_name', 'honors.deal_two_type', 'honors.score', 'users.user_number'])
     .where('honors.is_check', '=', 0)
     .orderBy('honors.id')
     .execute()

@@ -3,6 +3,11 @@ import * as core from './0001_core.js'
 import * as reports from './0002_reports.js'
 import * as centre from './0003_centre.js'
 import * as lookup from './0004_lookup.js'
+import * as honorEntry from './0005_honor_entry.js'
+import * as store from './0013_store.js'
+import * as videosMemorials from './0012_videos_memorials.js'
+import * as roleModels from './0011_role_models.js'
+import * as articles from './0009_articles.js'
 import * as hardening from './0017_hardening.js'
 
 /**
@@ -19,5 +24,10 @@ export const migrations: Record<string, Migration> = {
   '0002_reports': reports,
   '0003_centre': centre,
   '0004_lookup': lookup,
+  '0005_honor_entry': honorEntry,
+  '0013_store': store,
+  '0012_videos_memorials': videosMemorials,
+  '0011_role_models': roleModels,
+  '0009_articles': articles,
   '0017_hardening': hardening,
 }

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { articleHtml, fitHtml } from '@/utils/articles'
+
+// On a 375 px screen the body is 341 px wide.
+const W = 341
+const IMG = 'max-width:100%;height:auto'
+const P = `text-align: justify;max-width:${W}px;`
+const T = `max-width:${W}px;border: 1px solid #F2F3F4;`
+
+describe('the width rewrite', () => {
+  it.each([
+    ['<IMG SRC="a.png">', `<img style="${IMG}" SRC="a.png">`],
+    ['<p>正文</p>', `<p style="${P}">正文</p>`],
+    ['<p class="a">正文</p>', `<p style="${P}" class="a">正文</p>`],
+    ['<P\nclass="a">x</P>', `<p style="${P}"\nclass="a">x</P>`],
+    ['<pre>代码</pre>', '<pre>代码</pre>'],
+    ['<param name="a" value="b">', '<param name="a" value="b">'],
+    ['<track src="t.vtt">', '<track src="t.vtt">'],
+    ['<tr>', `<tr style="${T}">`],
+    ['<td colspan="2">格</td>', `<td style="${T}" colspan="2">格</td>`],
+    ['<table border="1">', `<table style="${T}" border="1">`],
+    ['<tbody><thead>', '<tbody><thead>'],
+    ['<p style="color:red">红</p>', `<p style="${P}color:red">红</p>`],
+    ["<img alt='a>b' style='border:0' src=x.png>", `<img alt='a>b' style="${IMG};border:0" src=x.png>`],
+    ['<br/><img/>', `<br/><img style="${IMG}"/>`],
+  ])('%s', (html, expected) => {
+    expect(fitHtml(html, W)).toBe(expected)
+  })
+})
+
+describe('a body fitted and then cleaned', () => {
+  it.each([
+    ['<IMG SRC="a.png">', `<img style="${IMG}" src="a.png">`],
+    ['<p style="color:red">红</p><pre>x</pre>', `<p style="${P}color:red">红</p><pre>x</pre>`],
+    ['<table><tr><td>格</td></tr></table>', `<table style="${T}"><tr style="${T}"><td style="${T}">格</td></tr></table>`],
+    ['<img src="a.png" onerror="alert(1)">', `<img style="${IMG}" src="a.png">`],
+    ['<p><a href="javascript:alert(1)">链</a></p>', `<p style="${P}"><a>链</a></p>`],
+    ['<p>a<script>alert(1)</script></p>', `<p style="${P}">a</p>`],
+    ['<p style="background:url(javascript:x)">b</p>', '<p>b</p>'],
+  ])('%s', (html, expected) => {
+    expect(articleHtml(html, 375)).toBe(expected)
+  })
+
+  it.each([null, undefined, 3])('turns %s into an empty body', (value) => {
+    expect(articleHtml(value, 375)).toBe('')
+  })
+})

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import AddressList from '@/pages/address-list/address-list.vue'
+import GoodsDetail from '@/pages/goods-detail/goods-detail.vue'
+import GoodsList from '@/pages/goods-list/goods-list.vue'
+import JfgoodsDetail from '@/pages/jfgoods-detail/jfgoods-detail.vue'
+import { createSession } from '../../../server/src/auth'
+import { loadConfig } from '../../../server/src/config'
+import { MEMORIAL_MEMBER } from '../../../server/src/areas/memorials/seed'
+import { createDouble, type Double } from '../double'
+import { mountPage, settle, type MountedPage } from '../double/mount'
+import { useBackend } from '../double/server'
+
+let d: Double
+const mounted: MountedPage[] = []
+const backend = useBackend()
+beforeEach(() => {
+  d = createDouble()
+  d.useServer(backend().server)
+})
+afterEach(async () => {
+  for (const p of mounted.splice(0)) await p.unload()
+  d.restore()
+})
+async function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
+  const p = await mountPage(page, d, { route, query })
+  mounted.push(p)
+  return p
+}
+async function signIn() {
+  const user = await backend().db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+  d.storage.set('token', await createSession(backend().db, loadConfig({}), user.id))
+  d.storage.set('user_id', user.id)
+}
+
+it('pages the demo award videos to their end', async () => {
+  const p = await open(GoodsList, 'pages/goods-list/goods-list')
+  expect(p.wrapper.findAll('.video-card')).toHaveLength(10)
+  await p.reachBottom()
+  await p.reachBottom()
+  expect(p.wrapper.findAll('.video-card')).toHaveLength(14)
+  expect(p.wrapper.text()).toContain('没有更多了...')
+})
+
+it('collects a video for the signed-in member and takes it back', async () => {
+  await signIn()
+  const p = await open(GoodsDetail, 'pages/goods-detail/goods-detail', { id: '2' })
+  const label = () => p.wrapper.find('.video-detail__collect').text()
+  expect(label()).toBe('收藏')
+  await p.wrapper.find('.video-detail__collect').trigger('click')
+  await settle()
+  expect(d.lastToast()?.title).toBe('收藏成功')
+  expect(label()).toBe('已收藏')
+  await p.wrapper.find('.video-detail__collect').trigger('click')
+  await settle()
+  expect(d.lastToast()?.title).toBe('取消收藏')
+  expect(label()).toBe('收藏')
+})
+
+it('finds the demo memorial by member number and takes a comment on it', async () => {
+  const list = await open(AddressList, 'pages/address-list/address-list', { condition: MEMORIAL_MEMBER })
+  expect(list.wrapper.text()).toContain('查询结果，共1人')
+  await list.wrapper.find('.arrow-row').trigger('click')
+  const id = d.navigations.at(-1)!.url!.split('id=')[1]
+  await signIn()
+  const p = await open(JfgoodsDetail, 'pages/jfgoods-detail/jfgoods-detail', { id })
+  expect(p.wrapper.text()).toContain('评论(14)')
+  await p.wrapper.find('.comment-form__field').trigger('input', { detail: { value: '永远怀念' } })
+  await p.wrapper.find('.comment-form__send').trigger('click')
+  await settle()
+  expect(d.lastToast()?.title).toBe('评论成功')
+  expect(p.wrapper.text()).toContain('评论(15)')
+  expect(p.wrapper.findAll('.comment-row__text')[0].text()).toBe('永远怀念')
+})

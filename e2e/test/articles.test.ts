@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+
+let e: E2E
+
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(() => e?.close())
+
+const page = () => e.page
+const title = () => page().locator('.uni-page-head__title').last().innerText()
+const rowTitles = () => page().locator('.article-rows__title').allInnerTexts()
+const rowTimes = () => page().locator('.article-rows__time').allInnerTexts()
+
+async function fresh(route: string, storage: Record<string, string | number> = {}): Promise<void> {
+  await page().goto('about:blank')
+  await e.open(route)
+  await page().evaluate((s) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
+  }, storage)
+  await page().reload()
+  await page().waitForLoadState('networkidle')
+}
+
+/** Scrolls up a little and then to the bottom, so the screen's reach-bottom hook fires even when the rows did not grow the page. */
+async function scrollToBottom(): Promise<void> {
+  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 200))
+  await page().waitForTimeout(100)
+  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  await page().waitForTimeout(400)
+}
+
+/** Moves a column of the open picker to the row named: rows out of reach are brought up by tapping the lowest row in view. */
+async function pickColumn(column: number, name: string): Promise<void> {
+  const col = page().locator('.uni-picker-toggle uni-picker-view-column').nth(column)
+  const target = col.locator('.uni-picker-item', { hasText: name }).first()
+  await col.locator('.uni-picker-item').first().waitFor()
+  await page().waitForTimeout(300)
+  for (let i = 0; i < 40; i++) {
+    const box = (await col.boundingBox())!
+    const t = await target.boundingBox()
+    if (t && t.y >= box.y && t.y + t.height <= box.y + box.height) {
+      await target.click()
+      await page().waitForTimeout(500)
+      return
+    }
+    await page().mouse.click(box.x + box.width / 2, box.y + box.height - 8)
+    await page().waitForTimeout(250)
+  }
+  throw new Error(`no row ${name} in reach`)
+}
+
+async function confirmPicker(): Promise<void> {
+  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
+  await page().waitForTimeout(300)
+}
+
+async function query(keyword: string): Promise<void> {
+  await page().locator('.list-search__input input').fill(keyword)
+  const answered = page().waitForResponse((r) => /Index\/(article|celebrity_list|report_list)$/.test(r.url()))
+  await page().locator('.list-search__button').click()
+  await answered
+  await page().waitForTimeout(200)
+}
+
+describe('rankings tab', () => {
+  it('pages the published lists to the end, filters them by day and province, and opens one fitted to the screen', async () => {
+    await fresh('pages/index/index')
+    await page().locator('.tab-bar__entry', { hasText: 'Orvith' }).click()
+    await page().waitForURL(/#\/pages\/rankings\/rankings$/)
+    await page().locator('.article-rows__row').first().waitFor()
+    expect(await rowTitles()).toHaveLength(10)
+    for (let i = 0; i < 4 && !(await page().locator('.article-rows__end').isVisible()); i++) await scrollToBottom()
+    const all = await rowTitles()
+    expect(all).toHaveLength(25)
+    expect(new Set(all).size).toBe(25)
+    expect(await page().locator('.article-rows__end').innerText()).toBe('没有更多了...')
+
+    const day = (await rowTimes())[0].slice(0, 10)
+    await page().locator('.list-filter__item--time').click()
+    await confirmPicker()
+    expect(await page().locator('.list-filter__item--time').innerText()).toBe(day)
+    await page().locator('.list-filter__item--region').click()
+    await pickColumn(0, '广东省')
+    await confirmPicker()
+    expect(await page().locator('.list-filter__item--region').innerText()).toBe('广东省')
+    await page().evaluate(() => window.scrollTo(0, 0))
+    await query('')
+    const titles = await rowTitles()
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles.length).toBeLessThan(10)
+    for (const t of titles) expect(t).toMatch(/^(广州市天河区|深圳市南山区)/)
+    for (const t of await rowTimes()) expect(t.startsWith(day)).toBe(true)
+
+    await page().locator('.article-rows__row').first().click()
+    await page().waitForURL(/#\/pages\/news-detail\/news-detail\?id=\d+&url_type=1$/)
+    await page().locator('.news-detail__body table').waitFor()
+    expect(await title()).toBe('文章详情')
+    expect(await page().locator('.news-detail__heading').innerText()).toBe(titles[0])
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.news-detail__body img')).every((i) => i.complete && i.naturalWidth > 0))
+    const widths = await page().evaluate(() =>
+      Array.from(document.querySelectorAll('.news-detail__body table, .news-detail__body img, .news-detail__body p')).map((el) => el.getBoundingClientRect().right),
+    )
+    expect(widths.length).toBeGreaterThan(3)
+    for (const right of widths) expect(right).toBeLessThanOrEqual(375)
+    expect(await page().locator('.news-detail__body pre').innerText()).toContain('公示期')
+    await page().locator('.news-detail .banner-slot').waitFor()
+  })
+})
+
+describe('honor articles', () => {
+  it('shows the three tabs and the filter row under 荣誉资讯 → Orvith', async () => {
+    await fresh('pages/news-list/news-list')
+    expect(await page().locator('.news-list__tab').allInnerTexts()).toEqual(['荣誉法规', '奖励条件', '荣誉资讯'])
+    await page().locator('.article-rows__row').first().waitFor()
+    expect(await rowTitles()).toHaveLength(10)
+    await page().locator('.news-list__tab', { hasText: '荣誉资讯' }).click()
+    await page().waitForTimeout(300)
+    expect(await rowTitles()).toHaveLength(4)
+    expect(await page().locator('.list-filter').isVisible()).toBe(false)
+    await page().locator('.news-list__subtab', { hasText: 'Orvith' }).click()
+    await page().waitForTimeout(300)
+    expect(await page().locator('.list-filter').innerText()).toMatch(/选择日期[\s\S]*选择区域[\s\S]*选择榜单类型/)
+    expect(await rowTitles()).toHaveLength(10)
+  })
+
+  it('shows the about-us mode from the settings screen of a signed-in member', async () => {
+    const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+    await fresh('pages/add-func/add-func', { token: login.data.token, user_id: login.data.user_id, type: 2 })
+    await page().locator('.setting-row', { hasText: '关于我们' }).click()
+    await page().waitForURL(/#\/pages\/news-list\/news-list\?tab_id=4$/)
+    await page().locator('.article-rows__row').first().waitFor()
+    expect(await title()).toBe('关于我们')
+    expect(await page().locator('.news-list__tab').count()).toBe(0)
+    expect(await page().locator('.list-search').count()).toBe(0)
+    expect(await rowTitles()).toEqual(['平台简介', '联系我们'])
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.news-list__picture img')).filter((i) => i.naturalWidth > 0).length === 2)
+    expect(await page().locator('.news-list__rights').innerText()).toBe('版权所有 © Kelvora')
+  })
+})
+
+describe('celebrity tab', () => {
+  it('switches origin and field, searches, pages to the end and opens the article without a title by its name', async () => {
+    await fresh('pages/index/index')
+    await page().locator('.tab-bar__entry', { hasText: '名人世界' }).click()
+    await page().waitForURL(/#\/pages\/celebrity_world\/celebrity_world$/)
+    await page().locator('.article-rows__row').first().waitFor()
+    await page().locator('.celebrity__tab--origin', { hasText: '世界名人' }).click()
+    await page().locator('.celebrity__tab--field', { hasText: '科技名人' }).click()
+    await page().waitForTimeout(400)
+    expect(await rowTitles()).toEqual(['牛顿：英国物理学家、数学家', '居里夫人：物理学家、化学家'])
+    await query('居里')
+    expect(await rowTitles()).toEqual(['居里夫人：物理学家、化学家'])
+    await page().locator('.list-search__input input').fill('')
+    await page().locator('.celebrity__tab--origin', { hasText: '中国名人' }).click()
+    await page().locator('.celebrity__tab--field', { hasText: '历史名人' }).click()
+    await page().waitForTimeout(400)
+    expect(await rowTitles()).toHaveLength(10)
+    for (let i = 0; i < 3 && !(await page().locator('.article-rows__end').isVisible()); i++) await scrollToBottom()
+    expect(await rowTitles()).toHaveLength(12)
+    expect(await page().locator('.article-rows__end').innerText()).toBe('没有更多了...')
+    await page().locator('.article-rows__row').last().click()
+    await page().waitForURL(/#\/pages\/celebrity_world\/celebrity_world_detail\?id=\d+$/)
+    await page().locator('.celebrity-detail__body p').first().waitFor()
+    expect(await page().locator('.celebrity-detail__heading').innerText()).toBe('花木兰')
+    expect(await page().locator('.celebrity-detail__meta').innerText()).toMatch(/浏览 \d+/)
+  })
+})
+
+describe('lectures', () => {
+  it('finds a lecture by keyword and plays its video with its poster and text, pausing when left', async () => {
+    await fresh('pages/live/live')
+    await page().locator('.article-rows__row').first().waitFor()
+    expect(await title()).toBe('报告会')
+    await query('工匠')
+    expect(await rowTitles()).toEqual(['大国工匠成长之路报告会'])
+    await page().locator('.article-rows__row').click()
+    await page().waitForURL(/#\/pages\/live-detail\/live-detail\?id=\d+$/)
+    await page().locator('.live-detail__body p').first().waitFor()
+    expect(await page().locator('.live-detail__title').innerText()).toBe('大国工匠成长之路报告会')
+    const video = page().locator('video').first()
+    expect(await video.getAttribute('src')).toMatch(/\/uploads\/seed\/award-video\.mp4$/)
+    expect(await page().locator('uni-video').first().innerHTML()).toMatch(/lecture-poster-\d\.png/)
+    const duration = await video.evaluate(
+      (v: HTMLVideoElement) => new Promise<number>((resolve) => (v.readyState >= 1 ? resolve(v.duration) : v.addEventListener('loadedmetadata', () => resolve(v.duration)))),
+    )
+    expect(duration).toBeGreaterThan(0)
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      v.loop = true
+      return v.play()
+    })
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+    await page().evaluate(() => history.back())
+    await page().waitForURL(/#\/pages\/live\/live$/)
+    await page().waitForTimeout(300)
+    expect(await page().evaluate(() => Array.from(document.querySelectorAll('video')).every((v) => v.paused))).toBe(true)
+  })
+})
+
+describe('about glory', () => {
+  it('shows its picture and asks it again whenever the screen shows', async () => {
+    await fresh('pages/index/index')
+    const asked: string[] = []
+    page().on('request', (r) => {
+      if (r.url().endsWith('Adverti/index')) asked.push(new URLSearchParams(r.postData() ?? '').get('id') ?? '')
+    })
+    await page().locator('uni-picker', { hasText: '关于' }).click()
+    await pickColumn(0, '关于光荣')
+    await confirmPicker()
+    await page().waitForURL(/#\/pages\/tisheng\/tisheng$/)
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.banner-screen img')).some((i) => i.naturalWidth > 0))
+    expect(await title()).toBe('关于光荣')
+    // The app sent to the background and brought back: the picture is asked again.
+    for (const state of ['hidden', 'visible']) {
+      await page().evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+        Object.defineProperty(document, 'hidden', { value: v === 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+      await page().waitForTimeout(200)
+    }
+    await expect.poll(() => asked.filter((id) => id === '29').length).toBe(2)
+  })
+})

@@ -1,0 +1,163 @@
+import { requireMember } from '../../auth.js'
+import type { DB } from '../../db/index.js'
+import { ActionError, ok } from '../../envelope.js'
+import { int, page, text, type Body } from '../../input.js'
+import type { ActionTable } from '../../registry.js'
+import { isPublicMember, viewerIsMember, visibleMember } from '../../visibility.js'
+import { KIND_DEEDS } from '../videos/actions.js'
+import {
+  commentRow,
+  commentText,
+  likeContains,
+  PAGE_SIZE,
+  pageOrEnd,
+  PUBLIC_USER_SQL,
+  viewerOf,
+  type CommentRow,
+} from '../videos/rules.js'
+
+const NO_MONUMENT = '印记不存在'
+const DETAIL_COMMENTS = 5
+
+/**
+ * One page of memorials of public members, with the number of all matches. A memorial matches a
+ * condition that is its member's number, or a part of its name; an empty condition matches all.
+ */
+async function monumentPage(db: DB, body: Body, condition: string) {
+  const p = page(body)
+  let q = db.selectFrom('monuments').innerJoin('users', 'users.id', 'monuments.user_id').where(PUBLIC_USER_SQL)
+  if (condition) q = q.where((eb) => eb.or([eb('users.user_number', '=', condition), likeContains(eb.ref('monuments.name'), condition)]))
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['monuments.id', 'monuments.name'])
+    .orderBy('monuments.id')
+    .limit(PAGE_SIZE)
+    .offset((p - 1) * PAGE_SIZE)
+    .execute()
+  return ok(pageOrEnd(rows), '获取成功', { count: Number(n) })
+}
+
+/** A memorial the viewer may see: its member public, or the viewer that member. */
+async function visibleMonument(db: DB, body: Body, id: number) {
+  const m = id ? await db.selectFrom('monuments').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+  if (!m) return null
+  const member = await db.selectFrom('users').select(['id', 'user_number', 'name', 'pic', 'is_perfect', 'type', 'is_check']).where('id', '=', m.user_id).executeTakeFirst()
+  if (!member) return null
+  if (!isPublicMember(member) && !(await viewerIsMember(db, body, member.id))) return null
+  return { monument: m, member }
+}
+
+async function monumentComments(db: DB, monumentId: number, limit: number, offset = 0): Promise<CommentRow[]> {
+  const rows = await db
+    .selectFrom('monument_comments')
+    .leftJoin('users', 'users.id', 'monument_comments.user_id')
+    .select(['monument_comments.id', 'monument_comments.content', 'monument_comments.created_at', 'users.pic', 'users.name'])
+    .where('monument_comments.monument_id', '=', monumentId)
+    .orderBy('monument_comments.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map(commentRow)
+}
+
+async function targetMonument(db: DB, body: Body) {
+  const found = await visibleMonument(db, body, int(body, 'monument_id', 0, { min: 0 }))
+  if (!found) throw new ActionError(NO_MONUMENT)
+  return found.monument
+}
+
+export const memorialActions: ActionTable = {
+  async 'Index/all_monument'({ body, db }) {
+    return monumentPage(db, body, '')
+  },
+
+  async 'Index/monument'({ body, db }) {
+    return monumentPage(db, body, text(body, 'condition', { max: 100 }))
+  },
+
+  /** The further pages of a search: the same filter and order as `Index/monument`. */
+  async 'Monument/index'({ body, db }) {
+    return monumentPage(db, body, text(body, 'condition', { max: 100 }))
+  },
+
+  /** A memorial; each look counts one view; `is_collect` is the viewer's own, from `token` only. */
+  async 'Index/monument_detail'({ body, db }) {
+    const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
+    if (!found) return { code: 1, msg: NO_MONUMENT, data: {} }
+    const { monument: m, member } = found
+    await db.updateTable('monuments').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', m.id).execute()
+    const viewer = await viewerOf(db, body)
+    const collected = viewer
+      ? await db.selectFrom('monument_collects').select('monument_id').where('user_id', '=', viewer).where('monument_id', '=', m.id).executeTakeFirst()
+      : undefined
+    const { n } = await db
+      .selectFrom('monument_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('monument_id', '=', m.id)
+      .executeTakeFirstOrThrow()
+    return ok({
+      id: m.id,
+      name: m.name,
+      monument_word: m.monument_word,
+      profile: m.profile,
+      content: m.content,
+      user_id: m.user_id,
+      users: { id: member.id, user_number: member.user_number, name: member.name, pic: member.pic },
+      browse: m.browse + 1,
+      is_collect: collected ? 1 : 0,
+      comment_num: Number(n),
+      monument_comment: await monumentComments(db, m.id, DETAIL_COMMENTS),
+    })
+  },
+
+  /** The deeds videos of a public member (`user_id`: the member). */
+  async 'Index/deeds_video'({ body, db }) {
+    const member = await visibleMember(db, body, { id: int(body, 'user_id', 0, { min: 0 }) })
+    const rows = await db
+      .selectFrom('videos')
+      .select(['id', 'name', 'prize_video', 'prize_video_img', 'browse'])
+      .where('kind', '=', KIND_DEEDS)
+      .where('user_id', '=', member.id)
+      .orderBy('id')
+      .execute()
+    return ok(pageOrEnd(rows))
+  },
+
+  /** The pictures of a memorial (`user_id`: the memorial's id). */
+  async 'Index/monument_img'({ body, db }) {
+    const found = await visibleMonument(db, body, int(body, 'user_id', 0, { min: 0 }))
+    if (!found) throw new ActionError(NO_MONUMENT)
+    const rows = await db
+      .selectFrom('monument_imgs')
+      .select(['id', 'img', 'name'])
+      .where('monument_id', '=', found.monument.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok(pageOrEnd(rows))
+  },
+
+  async 'Monument/monument_collect'({ body, db }) {
+    const user = await requireMember(db, body)
+    const m = await targetMonument(db, body)
+    const removed = await db.deleteFrom('monument_collects').where('user_id', '=', user.id).where('monument_id', '=', m.id).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
+    await db.insertInto('monument_collects').values({ user_id: user.id, monument_id: m.id, created_at: Date.now() }).execute()
+    return ok({ is_collect: 1 }, '收藏成功')
+  },
+
+  async 'Monument/monument_comment'({ body, db }) {
+    const user = await requireMember(db, body)
+    const m = await targetMonument(db, body)
+    const content = commentText(body)
+    await db.insertInto('monument_comments').values({ monument_id: m.id, user_id: user.id, content, created_at: Date.now() }).execute()
+    return ok({}, '评论成功')
+  },
+
+  /** All comments of a memorial, newest first, ten a page. */
+  async 'Index/more_comment'({ body, db }) {
+    const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
+    if (!found) return ok(pageOrEnd([]))
+    return ok(pageOrEnd(await monumentComments(db, found.monument.id, PAGE_SIZE, (page(body) - 1) * PAGE_SIZE)))
+  },
+}

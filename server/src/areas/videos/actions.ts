@@ -1,0 +1,168 @@
+import { requireMember } from '../../auth.js'
+import type { DB } from '../../db/index.js'
+import { ActionError, ok } from '../../envelope.js'
+import { int, page, text, type Body } from '../../input.js'
+import type { ActionTable } from '../../registry.js'
+import { isPublicMember, viewerIsMember } from '../../visibility.js'
+import {
+  commentRow,
+  commentText,
+  likeContains,
+  PAGE_SIZE,
+  pageOrEnd,
+  viewerOf,
+  type CommentRow,
+} from './rules.js'
+
+export const KIND_AWARD = 1
+export const KIND_DEEDS = 2
+const SEARCH_LIMIT = 50
+const DETAIL_COMMENTS = 5
+const RELATED = 4
+const NO_VIDEO = '视频不存在'
+
+const CARD = ['videos.id', 'videos.name', 'videos.prize_video', 'videos.prize_video_img', 'videos.browse'] as const
+
+async function videoComments(db: DB, videoId: number, limit: number, offset = 0): Promise<CommentRow[]> {
+  const rows = await db
+    .selectFrom('video_comments')
+    .leftJoin('users', 'users.id', 'video_comments.user_id')
+    .select(['video_comments.id', 'video_comments.content', 'video_comments.created_at', 'users.pic', 'users.name'])
+    .where('video_comments.video_id', '=', videoId)
+    .orderBy('video_comments.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map(commentRow)
+}
+
+/**
+ * A video that the body's viewer may see: any award video; a deeds video only of a public member,
+ * unless the viewer is that member. Anything else is answered as missing.
+ */
+async function visibleVideo(db: DB, body: Body, id: number, kind?: number) {
+  let q = db.selectFrom('videos').selectAll().where('id', '=', id)
+  if (kind) q = q.where('kind', '=', kind)
+  const video = await q.executeTakeFirst()
+  if (!video) return null
+  if (video.kind === KIND_DEEDS) {
+    const member = await db.selectFrom('users').select(['id', 'is_perfect', 'type', 'is_check']).where('id', '=', video.user_id).executeTakeFirst()
+    if (!member) return null
+    if (!isPublicMember(member) && !(await viewerIsMember(db, body, member.id))) return null
+  }
+  return video
+}
+
+/** The detail of either kind: each look counts one play; `is_collect` is the viewer's own, from `token` only. */
+async function videoDetail(db: DB, body: Body, kind?: number) {
+  const id = int(body, 'id', 1, { min: 1 })
+  const video = await visibleVideo(db, body, id, kind)
+  // The screens show this `msg` for a code of 1.
+  if (!video) return { code: 1, msg: NO_VIDEO, data: {} }
+  await db.updateTable('videos').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', id).execute()
+  const viewer = await viewerOf(db, body)
+  const collected = viewer
+    ? await db.selectFrom('video_collects').select('video_id').where('user_id', '=', viewer).where('video_id', '=', id).executeTakeFirst()
+    : undefined
+  const { n } = await db
+    .selectFrom('video_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('video_id', '=', id)
+    .executeTakeFirstOrThrow()
+  const related = await db
+    .selectFrom('videos')
+    .select(CARD)
+    .where('kind', '=', KIND_AWARD)
+    .where('id', '!=', id)
+    .orderBy('browse', 'desc')
+    .orderBy('id')
+    .limit(RELATED)
+    .execute()
+  return ok({
+    id: video.id,
+    kind: video.kind,
+    user_id: video.user_id,
+    entry_code: video.entry_code,
+    name: video.name,
+    prize_video: video.prize_video,
+    prize_video_img: video.prize_video_img,
+    browse: video.browse + 1,
+    is_collect: collected ? 1 : 0,
+    comment_num: Number(n),
+    honor_comment: await videoComments(db, id, DETAIL_COMMENTS),
+    related_video: related,
+  })
+}
+
+/** The video a collect or a comment is about: one the member may see. */
+async function targetVideo(db: DB, body: Body) {
+  const id = int(body, 'honor_id', 0, { min: 0 })
+  const video = id ? await visibleVideo(db, body, id) : null
+  if (!video) throw new ActionError(NO_VIDEO)
+  return video
+}
+
+export const videoActions: ActionTable = {
+  /** Award videos, ten a page, newest first. */
+  async 'Index/prize_video'({ body, db }) {
+    const p = page(body)
+    const rows = await db
+      .selectFrom('videos')
+      .select(CARD)
+      .where('kind', '=', KIND_AWARD)
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((p - 1) * PAGE_SIZE)
+      .execute()
+    return ok(pageOrEnd(rows))
+  },
+
+  /** Award videos whose name holds the keyword or whose institution code is the keyword. */
+  async 'Index/search_video'({ body, db }) {
+    const name = text(body, 'name', { required: '请输入颁奖机构或仪式名称', max: 100 })
+    const rows = await db
+      .selectFrom('videos')
+      .select(CARD)
+      .where('kind', '=', KIND_AWARD)
+      .where((eb) => eb.or([likeContains(eb.ref('videos.name'), name), eb('videos.entry_code', '=', name)]))
+      .orderBy('id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute()
+    return ok(pageOrEnd(rows))
+  },
+
+  async 'Index/video_detail'({ body, db }) {
+    return videoDetail(db, body)
+  },
+
+  async 'Index/deeds_detail'({ body, db }) {
+    return videoDetail(db, body, KIND_DEEDS)
+  },
+
+  /** Collects the video for the member of `token`, or takes the collect back. */
+  async 'PrizeVideo/video_collect'({ body, db }) {
+    const user = await requireMember(db, body)
+    const video = await targetVideo(db, body)
+    const removed = await db.deleteFrom('video_collects').where('user_id', '=', user.id).where('video_id', '=', video.id).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
+    await db.insertInto('video_collects').values({ user_id: user.id, video_id: video.id, created_at: Date.now() }).execute()
+    return ok({ is_collect: 1 }, '收藏成功')
+  },
+
+  async 'PrizeVideo/video_comment'({ body, db }) {
+    const user = await requireMember(db, body)
+    const video = await targetVideo(db, body)
+    const content = commentText(body)
+    await db.insertInto('video_comments').values({ video_id: video.id, user_id: user.id, content, created_at: Date.now() }).execute()
+    return ok({}, '评论成功')
+  },
+
+  /** All comments of a video, newest first, ten a page. */
+  async 'Index/video_more_comment'({ body, db }) {
+    const id = int(body, 'id', 0, { min: 0 })
+    const p = page(body)
+    const video = id ? await visibleVideo(db, body, id) : null
+    if (!video) return ok(pageOrEnd([]))
+    return ok(pageOrEnd(await videoComments(db, id, PAGE_SIZE, (p - 1) * PAGE_SIZE)))
+  },
+}

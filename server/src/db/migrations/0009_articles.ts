@@ -1,0 +1,51 @@
+import type { AnyDb } from './util.js'
+import { withId } from './util.js'
+
+// Articles, list kinds, celebrity articles and lectures; no other migration's table is touched.
+export async function up(db: AnyDb): Promise<void> {
+  await withId(db.schema.createTable('articles'))
+    .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('two_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('er_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('san_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('si_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('fileinfo', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('browse', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('add_time', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('list_time', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('province_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('city_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('area_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('list_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('articles_kind').on('articles').columns(['type', 'two_type', 'add_time']).execute()
+
+  await withId(db.schema.createTable('list_types'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await withId(db.schema.createTable('celebrities'))
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('two_type', 'integer', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('browse', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('add_time', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema.createIndex('celebrities_kind').on('celebrities').columns(['type', 'two_type', 'add_time']).execute()
+
+  await withId(db.schema.createTable('lectures'))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('fileinfo', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('browse', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('add_time', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema.createIndex('lectures_time').on('lectures').columns(['add_time']).execute()
+}
