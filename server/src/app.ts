@@ -19,6 +19,7 @@ import type { Providers } from './providers/index.js'
 import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
+import { storeSessionMember } from './areas/store/session.js'
 
 export interface ServerDeps {
   config: Config
@@ -36,10 +37,12 @@ export function publicRootOf(config: Config, req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/`
 }
 
-/** The key a writing action counts under: the member of the body's token, else the client's address. */
+/** The key a writing action counts under: the member of the body's token, the store member of its `mid`, else the client's address. */
 async function writerKey(db: DB, req: FastifyRequest, body: Body): Promise<string> {
   const user = typeof body.token === 'string' ? await sessionUser(db, body.token) : null
-  return user ? `member:${user.id}` : `address:${req.ip}`
+  if (user) return `member:${user.id}`
+  const storeMember = typeof body.mid === 'string' ? await storeSessionMember(db, body.mid) : null
+  return storeMember ? `store:${storeMember.id}` : `address:${req.ip}`
 }
 
 async function limitOf(limits: Limits, db: DB, action: Action, req: FastifyRequest, body: Body): Promise<Envelope | null> {
@@ -112,8 +115,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       reply.status(405).header('allow', 'POST')
       return { code: 405, msg: '请求方式错误', data: {} }
     }
-    // A session token travels in the form body only: one in the address would end up in logs and histories.
-    const { token: _fromQuery, ...query } = (req.query as Body | undefined) ?? {}
+    // A session (the member's token, the store's mid) travels in the form body only: one in the address
+    // would end up in logs and histories.
+    const { token: _token, mid: _mid, ...query } = (req.query as Body | undefined) ?? {}
     const form = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
     const body: Body = { ...query, ...form }
     try {

@@ -8,6 +8,7 @@ import type { Config } from './config.js'
 import type { DB } from './db/index.js'
 import { CODE_BAD_INPUT, CODE_OK, CODE_SESSION_EXPIRED } from './envelope.js'
 import type { Limits } from './limits.js'
+import { STORE_SIGN_IN, STORE_UPLOAD_REFUSED, storeSessionMember } from './areas/store/session.js'
 
 interface Kind {
   maxBytes: number
@@ -50,17 +51,21 @@ export function servedUpload(pathName: string): boolean {
 }
 
 /** The store's own code for a store session that does not hold (never 205, which would end the live session). */
-export const CODE_STORE_SESSION = -2
+export const CODE_STORE_SESSION = STORE_SIGN_IN
 
 /** Who may upload: the answer to refuse with, or the key the upload counts under. */
 export type Uploader = { key: string } | { refusal: { code: number; msg: string } }
 
 /**
- * The one check of who uploads, from the form fields sent before the file: a member's valid `token`.
- * A form that carries `mid` is a store upload and is answered with the store's code.
+ * The one check of who uploads, from the form fields sent before the file: a member's valid `token`, or
+ * for a store upload (a form that carries `mid`) a live store session, refused with the store's code.
  */
 export async function uploaderOf(db: DB, fields: Record<string, string>): Promise<Uploader> {
-  if ('mid' in fields) return { refusal: { code: CODE_STORE_SESSION, msg: '请先登录商城' } }
+  if ('mid' in fields) {
+    // The store's session check, with the member it holds, whose uploads count under a limit of their own.
+    const member = await storeSessionMember(db, fields.mid)
+    return member ? { key: `store:${member.id}` } : { refusal: { code: CODE_STORE_SESSION, msg: STORE_UPLOAD_REFUSED } }
+  }
   const user = fields.token ? await sessionUser(db, fields.token) : null
   if (!user) return { refusal: { code: CODE_SESSION_EXPIRED, msg: '请登录' } }
   return { key: `member:${user.id}` }

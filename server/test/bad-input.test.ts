@@ -1,14 +1,15 @@
 /**
  * A net for bad input under every action of the dispatcher's registry, so that actions added later are
  * covered without touching this file: each action gets a table of malformed bodies, as a guest and with a
- * valid token, and must answer an envelope with a message for a person, never a 5xx or a stack trace,
- * and must change no table when it refuses.
+ * valid member token and store session, and must answer an envelope with a message for a person, never a
+ * 5xx or a stack trace, and must change no table when it refuses.
  */
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { allActions } from '../src/areas/index.js'
 import { createSession } from '../src/auth.js'
+import { createStoreSession } from '../src/areas/store/session.js'
 import { dialect } from '../src/db/migrations/util.js'
 import type { Action } from '../src/registry.js'
 import { startTestServer, type TestServer } from './helpers.js'
@@ -22,8 +23,18 @@ afterAll(() => t.close())
 const ACTIONS = allActions.flatMap((table) => Object.entries(table)) as [string, Action][]
 
 let memberSeq = 0
-/** A fresh public, paid and certified member with a session, so that an action that ends it spoils nothing else. */
-async function freshToken(): Promise<string> {
+
+/** Sessions of a member: the registry's `token` and the store's `mid`. */
+interface Session {
+  token: string
+  mid: string
+}
+
+/**
+ * A fresh public, paid and certified member with a session, and a fresh store member with a store session,
+ * so that an action that ends either spoils nothing else.
+ */
+async function freshSession(): Promise<Session> {
   const n = ++memberSeq
   const { id } = await t.db
     .insertInto('users')
@@ -33,19 +44,22 @@ async function freshToken(): Promise<string> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return createSession(t.db, t.config, id)
+  const store = await t.db.insertInto('store_members').values({ mobile: `1660${String(n).padStart(7, '0')}`, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+  return { token: await createSession(t.db, t.config, id), mid: await createStoreSession(t.db, t.config, store.id) }
 }
+
+const SESSION_KEYS = ['token', 'mid']
 
 /**
  * The body keys an action reads, found by running it on a body that records every key asked for, with
  * the keys found so far set to "1", until no new key turns up.
  */
 async function keysOf(action: Action): Promise<string[]> {
-  const seen = new Set<string>(['token'])
+  const seen = new Set<string>(SESSION_KEYS)
   for (let round = 0; round < 5; round++) {
     const before = seen.size
     const values: Record<string, unknown> = Object.fromEntries([...seen].map((k) => [k, '1']))
-    values.token = await freshToken()
+    Object.assign(values, await freshSession())
     const note = (k: string | symbol) => typeof k === 'string' && seen.add(k)
     const body = new Proxy(values, {
       get: (target, k) => (note(k), target[k as string]),
@@ -58,8 +72,8 @@ async function keysOf(action: Action): Promise<string[]> {
     }
     if (seen.size === before) break
   }
-  seen.delete('token')
-  return [...seen].filter((k) => /^[\w[\]]+$/.test(k))
+  // The action's own keys first; a guest's bodies try the session keys malformed too.
+  return [...[...seen].filter((k) => !SESSION_KEYS.includes(k)), ...SESSION_KEYS].filter((k) => /^[\w[\]]+$/.test(k))
 }
 
 /** Tables that count refused attempts on purpose: request limits, and wrong passwords towards the sign-in pause. */
@@ -87,38 +101,46 @@ async function digest(): Promise<string> {
 
 interface Case {
   name: string
-  body(keys: string[], token: string | null): { payload: string; type: string }
+  /** The body of the keys an action reads; with a member's sessions those stand in for the session keys. */
+  body(keys: string[], session: Session | null): { payload: string; type: string }
 }
 
-const form = (pairs: [string, string][], token: string | null) => ({
-  payload: new URLSearchParams(token ? [...pairs, ['token', token]] : pairs).toString(),
+/** The keys a case fills: a guest's include the session keys, so that a malformed session is tried too. */
+const filled = (keys: string[], session: Session | null) => (session ? keys.filter((k) => !SESSION_KEYS.includes(k)) : keys)
+const sessionPairs = (session: Session | null): [string, string][] => (session ? [['token', session.token], ['mid', session.mid]] : [])
+const sessionObject = (session: Session | null) => (session ? { token: session.token, mid: session.mid } : {})
+
+const form = (pairs: [string, string][], session: Session | null) => ({
+  payload: new URLSearchParams([...pairs, ...sessionPairs(session)]).toString(),
   type: 'application/x-www-form-urlencoded',
 })
-const each = (value: string) => (keys: string[], token: string | null) => form(keys.map((k) => [k, value]), token)
+const each = (value: string) => (keys: string[], session: Session | null) => form(filled(keys, session).map((k) => [k, value]), session)
 const MB = 'x'.repeat(1024 * 1024)
 
 const CASES: Case[] = [
-  { name: 'no keys', body: (_k, token) => form([], token) },
+  { name: 'no keys', body: (_k, session) => form([], session) },
   { name: 'empty keys', body: each('') },
   { name: 'blank keys', body: each('   ') },
-  { name: 'repeated keys', body: (keys, token) => form(keys.flatMap((k): [string, string][] => [[k, '1'], [k, '2']]), token) },
-  { name: 'k[]= keys', body: (keys, token) => form(keys.map((k) => [`${k}[]`, '1']), token) },
-  { name: 'a 1 MB value', body: (keys, token) => form([[keys[0] ?? 'x', MB]], token) },
+  { name: 'repeated keys', body: (keys, session) => form(filled(keys, session).flatMap((k): [string, string][] => [[k, '1'], [k, '2']]), session) },
+  { name: 'k[]= keys', body: (keys, session) => form(filled(keys, session).map((k) => [`${k}[]`, '1']), session) },
+  { name: 'a 1 MB value', body: (keys, session) => form([[filled(keys, session)[0] ?? 'x', MB]], session) },
   { name: 'long values', body: each('长'.repeat(20_000)) },
   { name: 'NUL and control characters', body: each('1\u0000\u0007\u001b[2J\u007f\u202e') },
+  { name: 'words where numbers go', body: each('x') },
   { name: 'numbers out of range', body: each('99999999999999999999') },
+  { name: 'a number of 3000 digits', body: each('9'.repeat(3000)) },
   { name: 'negative numbers', body: each('-9007199254740993') },
   { name: 'numbers in other notations', body: each('1e309') },
   {
     name: 'a JSON body of objects and lists',
-    body: (keys, token) => ({
-      payload: JSON.stringify({ ...Object.fromEntries(keys.map((k, i) => [k, i % 2 ? { $ne: 1 } : [1, 2]])), ...(token ? { token } : {}) }),
+    body: (keys, session) => ({
+      payload: JSON.stringify({ ...Object.fromEntries(filled(keys, session).map((k, i) => [k, i % 2 ? { $ne: 1 } : [1, 2]])), ...sessionObject(session) }),
       type: 'application/json',
     }),
   },
   {
     name: 'a JSON body of numbers and booleans',
-    body: (keys, token) => ({ payload: JSON.stringify({ ...Object.fromEntries(keys.map((k, i) => [k, i % 2 ? true : 1e308])), ...(token ? { token } : {}) }), type: 'application/json' }),
+    body: (keys, session) => ({ payload: JSON.stringify({ ...Object.fromEntries(filled(keys, session).map((k, i) => [k, i % 2 ? true : 1e308])), ...sessionObject(session) }), type: 'application/json' }),
   },
   { name: 'a broken JSON body', body: () => ({ payload: '{"token": ', type: 'application/json' }) },
   { name: 'a text body', body: (keys) => ({ payload: keys.join('\n'), type: 'text/plain' }) },
@@ -132,12 +154,12 @@ describe('every action under malformed bodies', () => {
     const keys = await keysOf(action)
     const problems: string[] = []
     // Tokens first, so that each request's digest after is the next one's before.
-    const tokens = await Promise.all(CASES.map(() => freshToken()))
+    const sessions = await Promise.all(CASES.map(() => freshSession()))
     let before = await digest()
     for (const as of ['guest', 'member'] as const) {
       for (const [i, c] of CASES.entries()) {
-        const token = as === 'member' ? tokens[i] : null
-        const { payload, type } = c.body(keys, token)
+        const session = as === 'member' ? sessions[i] : null
+        const { payload, type } = c.body(keys, session)
         const res = await t.app.inject({ method: 'POST', url: `/index.php/Mobile/${path}`, payload, headers: { 'content-type': type } })
         const where = `${path} as ${as}, ${c.name}: body ${payload.slice(0, 160)}${payload.length > 160 ? '…' : ''}`
         const after = await digest()
@@ -158,7 +180,7 @@ describe('every action under malformed bodies', () => {
         if (/"stack"|\n\s+at /.test(res.body)) problems.push(`${where} -> a stack trace`)
         if (answer.code === 200) continue
         const msg = answer.msg
-        const named = keys.filter((k) => k.length > 1 && msg.toLowerCase().includes(k.toLowerCase()))
+        const named = keys.filter((k) => !SESSION_KEYS.includes(k) && k.length > 1 && msg.toLowerCase().includes(k.toLowerCase()))
         if (!PERSON.test(msg) || TECHNICAL.test(msg) || named.length) problems.push(`${where} -> msg "${msg}" is not worded for a person`)
         if (answer.code >= 500) problems.push(`${where} -> code ${answer.code} "${msg}"`)
         if (changed) problems.push(`${where} -> refused with ${answer.code} "${msg}" but a table changed`)

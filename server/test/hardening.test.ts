@@ -10,10 +10,14 @@ import { developmentProviders } from '../src/providers/index.js'
 import { encodePng } from '../src/png.js'
 import { DEMO_MEMBERS, type DemoMember } from '../src/areas/account/seed.js'
 import { multipart } from './core.test.js'
+import { createStoreSession } from '../src/areas/store/session.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 const UPLOAD = '/index.php/Mobile/Img/upload.html'
 const png = encodePng(4, 4, () => [1, 2, 3])
+
+/** A test that seeds a server of its own: the demo seed draws its pictures, which takes seconds under load. */
+const SEEDED_SERVER_MS = 30_000
 
 let t: TestServer
 beforeAll(async () => {
@@ -64,6 +68,17 @@ describe('uploads', () => {
     expect(res.json()).toMatchObject({ code, res: -1 })
     expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/)
     expect(res.json().path).toBeUndefined()
+  })
+
+  it('takes a store upload from a live store session, under a count of its own', async () => {
+    const member = await t.db.selectFrom('store_members').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const mid = await createStoreSession(t.db, t.config, member.id)
+    const res = await t.app.inject({ method: 'POST', url: UPLOAD, ...multipart('clerk', 'a.png', png, { mid }) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 200, res: 1, path: expect.stringMatching(/^uploads\/\d{8}\/[0-9a-f]{32}\.png$/) })
+    // A token beside an unknown mid is still a store form: refused with the store's code, never 205.
+    const refused = await t.app.inject({ method: 'POST', url: UPLOAD, ...multipart('clerk', 'a.png', png, { mid: 'stale', token }) })
+    expect(refused.json()).toMatchObject({ code: -2, res: -1 })
   })
 
   it('refuses a multipart body without a boundary, and one that is not multipart', async () => {
@@ -125,7 +140,7 @@ describe('uploads', () => {
     } finally {
       await s.close()
     }
-  })
+  }, SEEDED_SERVER_MS)
 })
 
 describe('members who are not public', () => {
@@ -223,7 +238,7 @@ describe('write limits', () => {
     } finally {
       await s.close()
     }
-  })
+  }, SEEDED_SERVER_MS)
 
   it('shares its counts between server processes on one database', async () => {
     const dir = fs.mkdtempSync(path.join(t.dataDir, 'shared-'))
@@ -261,6 +276,9 @@ describe('identity and methods', () => {
     expect(res.json()).toMatchObject({ code: 405, msg: '请求方式错误' })
     expect((await t.app.inject({ method: 'GET', url: '/index.php/Mobile/Member/index' })).statusCode).toBe(405)
     expect(await t.get('Login/service_tel')).toMatchObject({ code: 200 })
+    // The store answers GET only for the shop list its screen reads with it.
+    expect((await t.app.inject({ method: 'GET', url: '/index.php/Mobile/shop/get_coupon?shop_id=1&coupon_id=1' })).statusCode).toBe(405)
+    expect((await t.app.inject({ method: 'GET', url: '/index.php/Mobile/Factory/cateList.html?all_factory=1' })).json()).toMatchObject({ code: -2 })
     expect(await t.post('Member/is_push', { token, type: 0 })).toMatchObject({ code: 200 })
   })
 })
@@ -287,9 +305,38 @@ describe('account deletion', () => {
     expect(await t.post('Other/evaluation_add', { token: other.token, b_entry_id: id, type: 1, typeer: 2 })).toMatchObject({ code: 200 })
     expect(await t.post('Pay/wxPay', { token })).toMatchObject({ code: 200 })
     await t.db.insertInto('report_pictures').values({ user_id: id, report: 'honor', digest: 'x', path: 'p', created_at: 0 }).execute()
+    // A record of another member that this one granted.
+    const granted = await t.db.insertInto('honors').values({ user_id: institution, entry_id: id, entry_name: '待注销', type: 1, name: '所授荣誉', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    // Videos and memorials: the member's deeds video and memorial with another's collect and comment on them,
+    // the member's own collects and comments elsewhere, and an award video naming the member's number.
+    const now = Date.now()
+    const deeds = await t.db.insertInto('videos').values({ kind: 2, user_id: id, name: '事迹', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const award = await t.db.insertInto('videos').values({ kind: 1, entry_code: number, name: '颁奖', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const monument = await t.db.insertInto('monuments').values({ user_id: id, name: '印记', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const othersMonument = await t.db.insertInto('monuments').values({ user_id: institution, name: '别的印记', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await t.db.insertInto('monument_imgs').values({ monument_id: monument.id, img: 'uploads/seed/x.png' }).execute()
+    for (const [video, who] of [[deeds.id, institution], [award.id, id]]) {
+      await t.db.insertInto('video_collects').values({ user_id: who, video_id: video, created_at: now }).execute()
+      await t.db.insertInto('video_comments').values({ user_id: who, video_id: video, content: '好', created_at: now }).execute()
+    }
+    for (const [m, who] of [[monument.id, institution], [othersMonument.id, id]]) {
+      await t.db.insertInto('monument_collects').values({ user_id: who, monument_id: m, created_at: now }).execute()
+      await t.db.insertInto('monument_comments').values({ user_id: who, monument_id: m, content: '缅怀', created_at: now }).execute()
+    }
 
     expect(await t.post('Member/del', { token })).toMatchObject({ code: 200 })
     expect(await rowsOfMember(id, [number, '13600000999', `member:${id}`])).toEqual([])
+    // Nothing hangs on a removed video or memorial; what others own stays.
+    const hanging = await sql<{ n: number }>`SELECT
+      (SELECT count(*) FROM video_collects WHERE video_id NOT IN (SELECT id FROM videos)) +
+      (SELECT count(*) FROM video_comments WHERE video_id NOT IN (SELECT id FROM videos)) +
+      (SELECT count(*) FROM monument_imgs WHERE monument_id NOT IN (SELECT id FROM monuments)) +
+      (SELECT count(*) FROM monument_collects WHERE monument_id NOT IN (SELECT id FROM monuments)) +
+      (SELECT count(*) FROM monument_comments WHERE monument_id NOT IN (SELECT id FROM monuments)) AS n`.execute(t.db)
+    expect(Number(hanging.rows[0].n)).toBe(0)
+    expect(await t.db.selectFrom('honors').select(['entry_id', 'entry_name']).where('id', '=', granted.id).executeTakeFirst()).toEqual({ entry_id: 0, entry_name: '待注销' })
+    expect(await t.db.selectFrom('videos').select('entry_code').where('id', '=', award.id).executeTakeFirst()).toEqual({ entry_code: '' })
+    expect(await t.db.selectFrom('monuments').select('id').where('id', '=', othersMonument.id).executeTakeFirst()).toBeDefined()
 
     // The next registrant gets a number after the deleted one.
     const { sendCode } = await import('../src/areas/account/sms.js')

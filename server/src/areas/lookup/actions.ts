@@ -7,7 +7,7 @@ import type { EvaluationsTable } from './tables.js'
 import { ActionError, CODE_NOT_FOUND, fail, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { ABILITY_WORDS, badgePicture, centreScore, levelName, starLevel, type Centre } from '../centre/levels.js'
-import { NO_MEMBER, isPublicMember, viewerIsMember, visibleMember } from '../../visibility.js'
+import { NO_MEMBER, PUBLIC_MEMBER_SQL, isPublicMember, viewerIsMember, visibleMember } from '../../visibility.js'
 import { cardFigures, LIST_TYPES, rankedPage, type RankFilter, type Subject } from './scoring.js'
 import { writes, type ActionTable } from '../../registry.js'
 
@@ -274,9 +274,8 @@ export const lookupActions: ActionTable = {
         .select('name')
         .where('type', '=', 1)
         .where('credit_code', '=', creditCode.toUpperCase())
-        .where('is_perfect', '=', 1)
         // An institution under review or refused is not public.
-        .where('is_check', '=', 1)
+        .where(PUBLIC_MEMBER_SQL)
         .executeTakeFirst()
       if (!inst) return fail('未查询到该机构', CODE_NOT_FOUND)
       return ok({ name: inst.name })

@@ -6,7 +6,7 @@ import { int, page, text, type Body } from '../../input.js'
 import { levelBadge } from '../centre/levels.js'
 import { abilityFigures, gloryFigures, honorFigures, memberFigures } from './figures.js'
 import { reportPicture } from './picture.js'
-import { NO_MEMBER, isPublicMember, visibleMember } from '../../visibility.js'
+import { NO_MEMBER, PUBLIC_MEMBER_SQL, isPublicMember, visibleMember } from '../../visibility.js'
 import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 
 const HONOR_ROOM_PAGE = 10
@@ -172,8 +172,7 @@ export const reportActions: ActionTable = {
         .where('type', '=', member.type)
         .where('entry_type', '=', member.entry_type)
         .where('ability_count', '>', 0)
-        .where('is_perfect', '=', 1)
-        .where((eb) => eb.or([eb('type', '=', 2), eb('is_check', '=', 1)]))
+        .where(PUBLIC_MEMBER_SQL)
         .where((eb) =>
           eb.or([eb('ability_score', '>', member.ability_score), eb.and([eb('ability_score', '=', member.ability_score), eb('id', '<', member.id)])]),
         )
