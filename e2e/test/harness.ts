@@ -138,6 +138,8 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
       const seen = requests
       requests = []
       expect(runaways(seen), 'actions requested in a runaway loop').toEqual({})
+      // A test that opened no screen leaves the blank page, which is no screen of the app.
+      if (page.url().startsWith('about:')) return
       const width = await page.evaluate(() => document.documentElement.scrollWidth).catch(() => 0)
       expect(width, `the screen at ${page.url()} is wider than the phone`).toBeLessThanOrEqual(viewportWidth)
     },
