@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -7,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
+import { lookupResponses } from './areas/lookup/responses.js'
 import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
 import { unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
@@ -20,6 +20,7 @@ import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './u
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
 import { storeSessionMember } from './areas/store/session.js'
+import { registerApiCompression, registerH5 } from './static.js'
 
 export interface ServerDeps {
   config: Config
@@ -96,6 +97,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
   })
 
+  registerApiCompression(app)
   const limits = await registerLimits(app, db, config)
   registerUploads(app, { config, db, limits })
   registerCashier(app, { db, providers })
@@ -106,12 +108,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
   })
 
-  const dispatch = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply): Promise<Envelope> => {
-    const { controller, action } = req.params
-    const run = actions.get(actionKey(controller, action))
-    if (!run) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
+  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    const action = actions.get(key)
+    if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
-    if (req.method !== 'POST' && kindOf(run) !== 'get') {
+    if (req.method !== 'POST' && kindOf(action) !== 'get') {
       reply.status(405).header('allow', 'POST')
       return { code: 405, msg: '请求方式错误', data: {} }
     }
@@ -121,19 +122,27 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const form = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
     const body: Body = { ...query, ...form }
     try {
-      const limited = await limitOf(limits, db, run, req, body)
+      const limited = await limitOf(limits, db, action, req, body)
       if (limited) {
         reply.status(429)
         return limited
       }
-      return await run({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      return await action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
       throw err
     }
   }
+  const dispatch = (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply) =>
+    run(actionKey(req.params.controller, req.params.action), req, reply)
   app.post('/index.php/Mobile/:controller/:action', dispatch)
   app.get('/index.php/Mobile/:controller/:action', dispatch)
+  // Actions with an answer schema get a route of their own, whose answer a compiled serialiser writes.
+  for (const [path, response] of Object.entries(lookupResponses)) {
+    const [controller, action] = path.split('/')
+    const key = actionKey(controller, action)
+    app.post(`/index.php/Mobile/${path}`, { schema: { response: { 200: response } } }, (req, reply) => run(key, req, reply))
+  }
 
   app.get('/Public/html/index-yinsi.html', async (_req, reply) => {
     reply.type('text/html; charset=utf-8').send(await privacyPage(db))
@@ -145,13 +154,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, allowedPath: servedUpload })
   await registerStoreFiles(app, config)
 
-  if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false })
-  } else {
-    app.get('/h5/*', async (_req, reply) => {
-      reply.status(503).type('text/plain; charset=utf-8').send('The H5 build is missing: run `npm run build:h5 -w app`.')
-    })
-  }
+  await registerH5(app, config)
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
 
   return app

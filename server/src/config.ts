@@ -35,6 +35,8 @@ export interface Config {
   limits: { write: number; signIn: number; upload: number }
   /** An upload that sends nothing for this long is cut off. */
   uploadIdleMs: number
+  /** Server processes on the one port (cluster), all on the one database. */
+  workers: number
 }
 
 /** The documented development value of `PAY_SECRET`. */
@@ -90,5 +92,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       upload: num(env.UPLOAD_LIMIT_PER_MINUTE, 20),
     },
     uploadIdleMs: num(env.UPLOAD_IDLE_SECONDS, 15) * 1000,
+    workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
   }
 }

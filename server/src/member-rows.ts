@@ -25,6 +25,7 @@ export const MEMBER_ROWS: MemberRows[] = [
   { table: 'honors', column: 'entry_id', keep: 'anonymous' },
   { table: 'abilities', column: 'user_id' },
   { table: 'career_posts', column: 'user_id' },
+  { table: 'employers', column: 'user_id' },
   { table: 'self_shows', column: 'user_id' },
   { table: 'report_pictures', column: 'user_id' },
   { table: 'evaluations', column: 'entry_id' },
