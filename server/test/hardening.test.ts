@@ -17,7 +17,7 @@ const UPLOAD = '/index.php/Mobile/Img/upload.html'
 const png = encodePng(4, 4, () => [1, 2, 3])
 
 /** A test that seeds a server of its own: the demo seed draws its pictures, which takes seconds under load. */
-const SEEDED_SERVER_MS = 30_000
+const SEEDED_SERVER_MS = process.env.TEST_DATABASE_URL ? 120_000 : 30_000
 
 let t: TestServer
 beforeAll(async () => {
@@ -175,12 +175,14 @@ describe('members who are not public', () => {
     }
   })
 
-  it('does not find an institution under review by its credit code', async () => {
+  it('does not find an institution under review by its credit code, for a form or its levels', async () => {
     const { token } = await t.signIn('certified')
     const id = await idOf('underReview')
     const { credit_code } = await t.db.selectFrom('users').select('credit_code').where('id', '=', id).executeTakeFirstOrThrow()
     expect(credit_code).not.toBe('')
-    expect(await t.post('Index/check_entry', { token, credit_code })).toMatchObject({ code: 404, msg: '未查询到该机构' })
+    for (const action of ['Index/check_entry', 'Member/administ_level_info']) {
+      expect(await t.post(action, { token, credit_code }), action).toMatchObject({ code: 404, msg: '未查询到该机构' })
+    }
   })
 
   it('answers no sealed report picture of a private member, even to a verified viewer or the member', async () => {
@@ -299,6 +301,7 @@ describe('account deletion', () => {
     await t.db.insertInto('honors').values({ user_id: id, type: 1, name: '荣誉', created_at: Date.now() }).execute()
     await t.db.insertInto('abilities').values({ user_id: id, type: 1, created_at: Date.now() }).execute()
     await t.db.insertInto('career_posts').values({ user_id: id, created_at: Date.now() }).execute()
+    await t.db.insertInto('employers').values({ user_id: id, company: '前单位', created_at: Date.now() }).execute()
     expect(await t.post('Member/edit_self_show', { token, appoint_score: '好' })).toMatchObject({ code: 200 })
     expect(await t.post('Other/evaluation_add', { token, b_entry_id: institution, type: 1, typeer: 1 })).toMatchObject({ code: 200 })
     const other = await t.signIn('institution')
