@@ -45,6 +45,9 @@ export const MEMBER_ROWS: MemberRows[] = [
   { table: 'monuments', column: 'user_id' },
   { table: 'monument_collects', column: 'user_id' },
   { table: 'monument_comments', column: 'user_id' },
+  // An issuing school's majors with their classes.
+  { table: 'major_classes', column: 'major_id', via: { table: 'institution_majors', column: 'user_id' } },
+  { table: 'institution_majors', column: 'user_id' },
 ]
 
 /** Removes the member's rows of every table, and the member, inside the caller's transaction. */

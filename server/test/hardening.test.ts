@@ -302,6 +302,8 @@ describe('account deletion', () => {
     await t.db.insertInto('abilities').values({ user_id: id, type: 1, created_at: Date.now() }).execute()
     await t.db.insertInto('career_posts').values({ user_id: id, created_at: Date.now() }).execute()
     await t.db.insertInto('employers').values({ user_id: id, company: '前单位', created_at: Date.now() }).execute()
+    await t.db.insertInto('institution_majors').values({ id: 990001, user_id: id, name: '专业' }).execute()
+    await t.db.insertInto('major_classes').values({ id: 990001, major_id: 990001, name: '一班' }).execute()
     expect(await t.post('Member/edit_self_show', { token, appoint_score: '好' })).toMatchObject({ code: 200 })
     expect(await t.post('Other/evaluation_add', { token, b_entry_id: institution, type: 1, typeer: 1 })).toMatchObject({ code: 200 })
     const other = await t.signIn('institution')
@@ -335,7 +337,8 @@ describe('account deletion', () => {
       (SELECT count(*) FROM video_comments WHERE video_id NOT IN (SELECT id FROM videos)) +
       (SELECT count(*) FROM monument_imgs WHERE monument_id NOT IN (SELECT id FROM monuments)) +
       (SELECT count(*) FROM monument_collects WHERE monument_id NOT IN (SELECT id FROM monuments)) +
-      (SELECT count(*) FROM monument_comments WHERE monument_id NOT IN (SELECT id FROM monuments)) AS n`.execute(t.db)
+      (SELECT count(*) FROM monument_comments WHERE monument_id NOT IN (SELECT id FROM monuments)) +
+      (SELECT count(*) FROM major_classes WHERE major_id NOT IN (SELECT id FROM institution_majors)) AS n`.execute(t.db)
     expect(Number(hanging.rows[0].n)).toBe(0)
     expect(await t.db.selectFrom('honors').select(['entry_id', 'entry_name']).where('id', '=', granted.id).executeTakeFirst()).toEqual({ entry_id: 0, entry_name: '待注销' })
     expect(await t.db.selectFrom('videos').select('entry_code').where('id', '=', award.id).executeTakeFirst()).toEqual({ entry_code: '' })
