@@ -10,6 +10,7 @@ import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { StoreOrderTables } from '../areas/store/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
 import type { ArticleTables } from '../areas/articles/tables.js'
+import type { ResourceCentreTables } from '../areas/resource-centres/tables.js'
 import type { AbilityTables } from '../areas/abilities/tables.js'
 import type { SharedTables } from './shared-tables.js'
 
@@ -175,4 +176,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, AbilityTables, StoreOrderTables, SharedTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, SharedTables {}
