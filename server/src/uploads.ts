@@ -45,9 +45,12 @@ export function uploadsDir(config: Config): string {
   return path.join(config.dataDir, 'uploads')
 }
 
-/** Stored files are served only under the extensions their bytes were checked as (the drawn pictures are PNG). */
+/**
+ * Stored files are served only under the extensions their bytes were checked as (the drawn pictures are
+ * PNG), and the demo tones the backend writes itself as WAV, a kind no upload is stored as.
+ */
 export function servedUpload(pathName: string): boolean {
-  return /^\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp|mp4|mov|webm)$/.test(pathName)
+  return /^\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp|mp4|mov|webm|wav)$/.test(pathName)
 }
 
 /** The store's own code for a store session that does not hold (never 205, which would end the live session). */
