@@ -13,6 +13,7 @@ import * as articles from './0009_articles.js'
 import * as centres from './0010_centres.js'
 import * as storeOrders from './0014_store_orders.js'
 import * as storeMoney from './0015_store_money.js'
+import * as hardening from './0017_hardening.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0010_centres': centres,
   '0014_store_orders': storeOrders,
   '0015_store_money': storeMoney,
+  '0017_hardening': hardening,
 }
