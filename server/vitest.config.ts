@@ -7,7 +7,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    // A seeded test server draws the demo pictures first: seconds on a busy machine.
-    hookTimeout: 60000,
+    // A seeded test server draws the demo pictures first: seconds on a busy machine; on PostgreSQL each seed is slower still.
+    hookTimeout: process.env.TEST_DATABASE_URL ? 120_000 : 60_000,
+    testTimeout: process.env.TEST_DATABASE_URL ? 60_000 : 5_000,
   },
 })
