@@ -12,6 +12,8 @@ import { roleModelActions } from './role-models/actions.js'
 import { statisticsActions } from './statistics/actions.js'
 import { articleActions } from './articles/actions.js'
 import { abilityActions } from './abilities/actions.js'
+import { abilityReadingActions } from './abilities/reading.js'
+import { institutionItemActions } from './institution-items/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, abilityActions, profileActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, abilityActions, profileActions, abilityReadingActions, institutionItemActions]

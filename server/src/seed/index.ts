@@ -11,6 +11,8 @@ import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
 import { seedAbilities } from '../areas/abilities/seed.js'
+import { seedAbilityReading } from '../areas/abilities/reading-seed.js'
+import { seedInstitutionItems } from '../areas/institution-items/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -28,6 +30,8 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedRoleModels(trx, config)
     await seedArticles(trx, config)
     await seedAbilities(trx, config)
+    await seedAbilityReading(trx, config)
+    await seedInstitutionItems(trx, config)
   })
   return true
 }

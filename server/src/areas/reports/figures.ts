@@ -10,16 +10,19 @@
  *   star-level rules of levels.ts; an institution's level texts are its administrative level and class,
  *   its industry the division (else the section) of its profile.
  * - Ability report: the ability score and level; the other figures are read from the member's passed
- *   ability records: the newest record of a kind gives the values its `data` holds under the report's
- *   key names (ABILITY_VALUE_KINDS), and counted kinds give the number of passed records (ABILITY_COUNTS).
+ *   ability records: the highest record of a kind (the last flagged one of the newest-first list, else the
+ *   newest) gives the values its `data` holds under the report's
+ *   key names (ABILITY_VALUE_KINDS), and counted kinds give the number of passed records (ABILITY_COUNTS);
+ *   an institution's figures are derived from its passed item rows (institution-items/actions.ts).
  *   A person's `work_years` are the whole years since the earliest post of the career history began.
  */
 import type { Selectable } from 'kysely'
 import type { User } from '../../auth.js'
-import type { Figures } from '@registry/common'
+import { highestRecord, type Figures } from '@registry/common'
 import type { DB } from '../../db/index.js'
 import type { AbilitiesTable } from '../../db/schema.js'
 import { centreScore, roundScore, starLevel } from '../centre/levels.js'
+import { institutionReportValues } from '../institution-items/actions.js'
 
 export type ReportMember = User
 
@@ -108,16 +111,6 @@ export const ABILITY_VALUE_KINDS: Record<number, readonly string[]> = {
   2: ['qualifica_type_name', 'qualifica_two_type_name'],
   3: ['position_name', 'affirm_years'],
   5: ['entry_name', 'manage_major', 'manage_years'],
-  // An institution's items.
-  11: ['companyUserCount', 'seniorUserCount'],
-  13: ['administLevel2Text', 'administLevel3Text'],
-  14: ['certificateCount'],
-  15: ['fseinfonameyi', 'fseinfonameer', 'industryRank'],
-  16: ['patentCount'],
-  17: ['createTimeYears'],
-  18: ['per_capita_taxes', 'tax_grade', 'average_wage', 'donation_amount'],
-  19: ['rennew'],
-  20: ['mscore'],
 }
 
 /** Keys that records entered in the app hold as ids: the report reads their display text first. */
@@ -161,17 +154,20 @@ export async function abilityFigures(db: DB, u: ReportMember, now = new Date()):
     .orderBy('id', 'asc')
     .execute()
   const values: Figures = {}
-  // Oldest first, so the newest record of a kind writes last.
-  for (const r of records) {
-    const keys = ABILITY_VALUE_KINDS[r.type]
-    if (!keys) continue
-    const data = recordData(r)
+  // Per kind the record the ability screens show first: the highest record of the newest-first list
+  // (the last one flagged as highest, else the newest).
+  for (const [kind, keys] of Object.entries(ABILITY_VALUE_KINDS)) {
+    const newestFirst = records.filter((r) => r.type === Number(kind)).map(recordData).reverse()
+    const data = highestRecord(newestFirst, kind)
+    if (!data) continue
     for (const k of keys) values[k] = data[REPORT_TEXT_KEY[k] ?? ''] || (data[k] ?? null)
   }
   for (const [key, kind] of Object.entries(ABILITY_COUNTS)) values[key] = records.filter((r) => r.type === kind).length
   const f: Figures = {
     ...memberFigures(u),
     ...values,
+    // An institution's figures come from its ability item rows.
+    ...(u.type === 1 ? await institutionReportValues(db, u.id) : {}),
     ability_score: centreScore('ability', u),
     level: starLevel('ability', centreScore('ability', u)),
     industry_cate_name: u.type === 2 ? '' : await industryName(db, u),

@@ -10,6 +10,7 @@ import * as abilityEntry from './0007_ability_entry.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
+import * as institutionItems from './0008_institution_items.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
   '0009_articles': articles,
+  '0008_institution_items': institutionItems,
 }
