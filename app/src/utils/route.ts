@@ -3,14 +3,13 @@
  * (and decodes it for the screen's load hook), so a route for `uni.navigateTo` and its kin carries the
  * values as typed: encoding them here as well put "%25E5…" into the address and made every screen decode
  * twice. Only the characters the framework would read as its own are escaped: "&" (it splits the query
- * there), "+" (it reads a space), "#" (the web build's hash router ends the query there) and "%" (so that
- * the escapes stay apart from typed text).
+ * there), "+" (it reads a space) and "%" (so that the escapes stay apart from typed text).
  */
 
 type Query = Record<string, string | number | undefined | null>
 
-const FRAMEWORK_RESERVED = /[%&+#]/g
-const RESERVED_ESCAPE = /%(25|26|2B|23)/gi
+const FRAMEWORK_RESERVED = /[%&+]/g
+const RESERVED_ESCAPE = /%(25|26|2B)/gi
 
 function join(path: string, query: Query, encode: (v: string) => string): string {
   const parts = Object.entries(query)
