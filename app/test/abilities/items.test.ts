@@ -45,7 +45,7 @@ describe('the institution ability items', () => {
     await links[1].trigger('click')
     expect(d.lastToast()).toMatchObject({ title: '暂无证书', icon: 'none' })
     await links[0].trigger('click')
-    const url = d.navigations.at(-1)!.url
+    const url = String(d.navigations.at(-1)?.url)
     expect(url.startsWith('../zhishichanquan-zhengshu/zhishichanquan-zhengshu?info=')).toBe(true)
     const g = await mountPage(Gallery, d, { route: 'pages/zhishichanquan-zhengshu/zhishichanquan-zhengshu', query: frameworkRoute(url).query })
     expect(texts(g, '.zhengshu__number')).toEqual(['证书编号：第1号&第9类#A=%'])

@@ -4,8 +4,8 @@ import AbilityRow from '@/components/ability-row/ability-row.vue'
 import { detailLine, detailLines, rowLines, rowShown, tileTitle, type RowVariant } from '@/utils/ability-rows'
 import { parseCertificates } from '@/utils/institution-items'
 
-const labels = (kind: number, r: object, v: RowVariant) => rowLines(kind, r, v).map((l) => l.label)
-const value = (kind: number, r: object, v: RowVariant, label: string) => {
+const labels = (kind: number, r: Record<string, unknown>, v: RowVariant) => rowLines(kind, r, v).map((l) => l.label)
+const value = (kind: number, r: Record<string, unknown>, v: RowVariant, label: string) => {
   const line = rowLines(kind, r, v).find((l) => l.label === label)
   return line && 'value' in line ? line.value : undefined
 }
