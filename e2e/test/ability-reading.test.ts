@@ -94,7 +94,11 @@ describe('the owner\'s ability records', () => {
     const tiles = page().locator('.ability-center__tile')
     await expect.poll(() => tiles.count()).toBeGreaterThan(10)
     await page().locator('.ability-center__tab', { hasText: '职业培训' }).click()
-    await expect.poll(() => page().locator('.ability-center__tile-title').allInnerTexts()).toContain('高级项目管理培训')
+    // Training records carry none of the title keys: their tiles show the certificate photo alone.
+    await expect.poll(() => tiles.count()).toBe(3)
+    expect(await page().locator('.ability-center__tile-img img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/ability-train-1\.png$/)]),
+    )
     await page().locator('.ability-center__tab', { hasText: '最高专业技术资格从业年限' }).click()
     await expect.poll(() => tiles.count()).toBe(0)
     expect(await page().locator('.ability-center__years').innerText()).toContain('2017-12-01')
@@ -131,7 +135,8 @@ describe('the public ability records', () => {
       if (name === '核心期刊论文刊发') expect(text).toContain('刊发论文总数')
       if (name === '著作出版物') {
         expect(text).toContain('出版物总数')
-        expect(text).toContain(':编著')
+        const values = await screen.locator('.feedback-submit__row input').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))
+        expect(values).toEqual(expect.arrayContaining(['专著', ':编著', '译注', '校著']))
       }
       if (name === '职业培训') expect(await screen.locator('.feedback-submit__row').count()).toBe(2)
       if (name === '工作总年限') expect(text).toContain('实际工作年限分值')
@@ -146,7 +151,8 @@ describe('the public ability records', () => {
 describe('the institution ability items', () => {
   it('lists the eight items of 10000003, each with its block; item 12 opens its certificates unchanged', async () => {
     await abilityRecords('10000003', '查看经营能力记录列表')
-    const names = await page().locator('.records__row').allInnerTexts()
+    // The rows of the items, then the institution's evaluations.
+    const names = (await page().locator('.records__row').allInnerTexts()).slice(0, -1)
     expect(names).toEqual(['机构存续时间', '机构行政/规模等级', '机构经营资质资格', '人力资源', '知识产权信息', '经营成果区域综合排名', '机构研发能力', '年度人均纳税额'])
     const expected: Record<string, string> = {
       机构存续时间: '2011-06-18', '机构行政/规模等级': '大型企业', 机构经营资质资格: '增值电信业务经营许可证', 人力资源: '人力资源总量化得分',
@@ -173,7 +179,7 @@ describe('the institution ability items', () => {
 
   it('lists the ten items of 10000209; item 19 pages on scrolling and item 20 shows its ratings', async () => {
     await abilityRecords('10000209', '查看服务能力记录列表')
-    expect(await page().locator('.records__row').count()).toBe(10)
+    expect(await page().locator('.records__row').count()).toBe(11)
     await page().locator('.records__row', { hasText: '年度服务人员规模' }).click()
     await page().waitForURL(/jigou-add-list/)
     const cards = page().locator('.jigou__staff')
