@@ -95,7 +95,7 @@ describe('the owner\'s ability records', () => {
     await expect.poll(() => tiles.count()).toBeGreaterThan(10)
     await page().locator('.ability-center__tab', { hasText: '职业培训' }).click()
     // Training records carry none of the title keys: their tiles show the certificate photo alone.
-    await expect.poll(() => tiles.count()).toBe(3)
+    await expect.poll(() => tiles.count()).toBe(4)
     expect(await page().locator('.ability-center__tile-img img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src))).toEqual(
       expect.arrayContaining([expect.stringMatching(/ability-train-1\.png$/)]),
     )

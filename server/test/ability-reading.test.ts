@@ -74,8 +74,8 @@ describe('Usersinfo/index', () => {
     const [flagged] = (await rowsOf(me.user_id, 3)).filter((r) => r.is_check === 1 && JSON.parse(r.data).is_max_position === 1)
     await t.db.updateTable('abilities').set({ is_check: 0 }).where('id', '=', flagged.id).execute()
     try {
-      // With the flagged one pending, the first passed record (newest) is the highest.
-      expect((await t.post('Usersinfo/index', { user_id: me.user_id })).data.zige.affirm_time).toBe('2012-12-01')
+      // The other technical posts wait for review or were refused: none is left to count.
+      expect((await t.post('Usersinfo/index', { user_id: me.user_id })).data.zige).toEqual({ affirm_time: '', affirm_years: '', affirm_score: '' })
     } finally {
       await t.db.updateTable('abilities').set({ is_check: 1 }).where('id', '=', flagged.id).execute()
     }

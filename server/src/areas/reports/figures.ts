@@ -10,15 +10,14 @@
  *   star-level rules of levels.ts; an institution's level texts are its administrative level and class,
  *   its industry the division (else the section) of its profile.
  * - Ability report: the ability score and level; the other figures are read from the member's passed
- *   ability records: the highest record of a kind (the last flagged one of the newest-first list, else the
- *   newest) gives the values its `data` holds under the report's
+ *   ability records: the newest record of a kind gives the values its `data` holds under the report's
  *   key names (ABILITY_VALUE_KINDS), and counted kinds give the number of passed records (ABILITY_COUNTS);
  *   an institution's figures are derived from its passed item rows (institution-items/actions.ts).
  *   A person's `work_years` are the whole years since the earliest post of the career history began.
  */
 import type { Selectable } from 'kysely'
 import type { User } from '../../auth.js'
-import { highestRecord, type Figures } from '@registry/common'
+import type { Figures } from '@registry/common'
 import type { DB } from '../../db/index.js'
 import type { AbilitiesTable } from '../../db/schema.js'
 import { centreScore, roundScore, starLevel } from '../centre/levels.js'
@@ -154,12 +153,11 @@ export async function abilityFigures(db: DB, u: ReportMember, now = new Date()):
     .orderBy('id', 'asc')
     .execute()
   const values: Figures = {}
-  // Per kind the record the ability screens show first: the highest record of the newest-first list
-  // (the last one flagged as highest, else the newest).
-  for (const [kind, keys] of Object.entries(ABILITY_VALUE_KINDS)) {
-    const newestFirst = records.filter((r) => r.type === Number(kind)).map(recordData).reverse()
-    const data = highestRecord(newestFirst, kind)
-    if (!data) continue
+  // Oldest first, so the newest record of a kind writes last.
+  for (const r of records) {
+    const keys = ABILITY_VALUE_KINDS[r.type]
+    if (!keys) continue
+    const data = recordData(r)
     for (const k of keys) values[k] = data[REPORT_TEXT_KEY[k] ?? ''] || (data[k] ?? null)
   }
   for (const [key, kind] of Object.entries(ABILITY_COUNTS)) values[key] = records.filter((r) => r.type === kind).length
