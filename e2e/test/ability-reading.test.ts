@@ -77,7 +77,9 @@ describe('the owner\'s ability records', () => {
     await e.open('pages/my-ability/my-ability')
     await page().locator('.my-ability__kind', { hasText: kind }).click()
     await page().waitForURL(/ability-detail/)
-    await page().locator('.ability-detail__summary .ability-row__edit').click()
+    // The newest record, not yet passed: the public view of the kind stays as it is.
+    await page().locator('.ability-detail__more').click()
+    await page().locator('.ability-detail__row').first().locator('.ability-row__edit').click()
     await page().waitForURL(/add-ability\?id=\d+/)
     await expect.poll(() => title()).toBe(heading)
     await expect.poll(() => page().locator(`.add-ability__${field}`).innerText()).not.toBe('')
