@@ -70,8 +70,11 @@ export const abilityReadingActions: ActionTable = {
     if (claimed && claimed !== me.id) throw new ActionError('只能删除本人的能力记录', CODE_REFUSED)
     const record = await ownRecord(db, 'abilities', me.id, body, 'ability_id')
     if (!OWN_ENTERED_KINDS.includes(record.type) || !kindByBackend(record.type)) throw new ActionError('记录不存在', CODE_NOT_FOUND)
-    if (record.is_check === 1) throw new ActionError('已通过审核的记录不能删除', CODE_REFUSED)
-    await db.deleteFrom('abilities').where('id', '=', record.id).where('user_id', '=', me.id).where('is_check', '!=', 1).execute()
+    const passed = new ActionError('已通过审核的记录不能删除', CODE_REFUSED)
+    if (record.is_check === 1) throw passed
+    // Only while it has not passed: a review that passed it meanwhile keeps it, and the totals stay right.
+    const [gone] = await db.deleteFrom('abilities').where('id', '=', record.id).where('user_id', '=', me.id).where('is_check', '!=', 1).execute()
+    if (Number(gone?.numDeletedRows ?? 0) === 0) throw passed
     return ok({}, '删除成功')
   },
 }
