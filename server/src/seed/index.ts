@@ -11,6 +11,7 @@ import { seedStoreOrders } from '../areas/store/seed-orders.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
+import { seedResourceCentres } from '../areas/resource-centres/seed.js'
 import { seedAbilities } from '../areas/abilities/seed.js'
 import { seedAbilityReading } from '../areas/abilities/reading-seed.js'
 import { seedInstitutionItems } from '../areas/institution-items/seed.js'
@@ -31,6 +32,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedStoreOrders(trx, config)
     await seedRoleModels(trx, config)
     await seedArticles(trx, config)
+    await seedResourceCentres(trx, config)
     await seedAbilities(trx, config)
     await seedAbilityReading(trx, config)
     await seedInstitutionItems(trx, config)
