@@ -4,6 +4,7 @@ import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
 import type { RecordTables } from '../areas/records/tables.js'
 import type { ProfileTables } from '../areas/profiles/tables.js'
+import type { InstitutionItemTables } from '../areas/institution-items/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
@@ -177,4 +178,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, SharedTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, SharedTables, InstitutionItemTables {}
