@@ -2,9 +2,13 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sessionUser } from './auth.js'
 import type { Config } from './config.js'
-import { CODE_BAD_INPUT, CODE_OK } from './envelope.js'
+import type { DB } from './db/index.js'
+import { CODE_BAD_INPUT, CODE_OK, CODE_SESSION_EXPIRED } from './envelope.js'
+import type { Limits } from './limits.js'
+import { STORE_SIGN_IN, STORE_UPLOAD_REFUSED, storeSessionMember } from './areas/store/session.js'
 
 interface Kind {
   maxBytes: number
@@ -42,18 +46,82 @@ export function uploadsDir(config: Config): string {
 }
 
 /**
- * `Img/upload.html`: one file in the field "honor", "video" or "clerk", stored under a random name.
- * Answers the stored path in `path`.
+ * Stored files are served only under the extensions their bytes were checked as (the drawn pictures are
+ * PNG), and the demo tones the backend writes itself as WAV, a kind no upload is stored as.
  */
-export function registerUploads(app: FastifyInstance, config: Config): void {
-  const handler = async (req: import('fastify').FastifyRequest) => {
-    if (!req.isMultipart()) return { code: CODE_BAD_INPUT, msg: '请上传文件' }
+export function servedUpload(pathName: string): boolean {
+  return /^\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp|mp4|mov|webm|wav)$/.test(pathName)
+}
+
+/** The store's own code for a store session that does not hold (never 205, which would end the live session). */
+export const CODE_STORE_SESSION = STORE_SIGN_IN
+
+/** Who may upload: the answer to refuse with, or the key the upload counts under. */
+export type Uploader = { key: string } | { refusal: { code: number; msg: string } }
+
+/**
+ * The one check of who uploads, from the form fields sent before the file: a member's valid `token`, or
+ * for a store upload (a form that carries `mid`) a live store session, refused with the store's code.
+ */
+export async function uploaderOf(db: DB, fields: Record<string, string>): Promise<Uploader> {
+  if ('mid' in fields) {
+    // The store's session check, with the member it holds, whose uploads count under a limit of their own.
+    const member = await storeSessionMember(db, fields.mid)
+    return member ? { key: `store:${member.id}` } : { refusal: { code: CODE_STORE_SESSION, msg: STORE_UPLOAD_REFUSED } }
+  }
+  const user = fields.token ? await sessionUser(db, fields.token) : null
+  if (!user) return { refusal: { code: CODE_SESSION_EXPIRED, msg: '请登录' } }
+  return { key: `member:${user.id}` }
+}
+
+/** Text fields of a multipart part list (the ones before the file). */
+function textFields(fields: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, field] of Object.entries(fields)) {
+    const f = (Array.isArray(field) ? field[0] : field) as { type?: string; value?: unknown } | undefined
+    if (f?.type === 'field' && typeof f.value === 'string') out[name] = f.value
+  }
+  return out
+}
+
+class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * `Img/upload.html`: one file in the field "honor", "video" or "clerk" of a signed-in member, stored under
+ * a random name. Success is HTTP 200 with `path` and `res` 1; every refusal an HTTP 4xx with `res` -1.
+ * The token (or store `mid`) must come before the file, so that nothing is stored for a refused sender.
+ */
+export function registerUploads(app: FastifyInstance, deps: { config: Config; db: DB; limits: Limits }): void {
+  const { config, db, limits } = deps
+
+  const store = async (req: FastifyRequest, reply: FastifyReply) => {
+    const contentType = String(req.headers['content-type'] ?? '')
+    if (!req.isMultipart() || !/;\s*boundary=/i.test(contentType)) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
     const file = await req.file({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } })
-    if (!file) return { code: CODE_BAD_INPUT, msg: '请上传文件' }
+    if (!file) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
+    const drain = () => file.file.resume()
+    const who = await uploaderOf(db, textFields(file.fields as Record<string, unknown>))
+    if ('refusal' in who) {
+      drain()
+      throw new UploadRefused(400, who.refusal.code, who.refusal.msg)
+    }
+    const limited = await limits.check('upload', req, who.key)
+    if (limited) {
+      drain()
+      throw new UploadRefused(429, limited.code, limited.msg)
+    }
     const kind = UPLOAD_KINDS[file.fieldname]
     if (!kind) {
-      file.file.resume()
-      return { code: CODE_BAD_INPUT, msg: '不支持的文件字段' }
+      drain()
+      throw new UploadRefused(400, CODE_BAD_INPUT, '不支持的文件字段')
     }
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
     const dir = path.join(uploadsDir(config), day)
@@ -62,18 +130,49 @@ export function registerUploads(app: FastifyInstance, config: Config): void {
     try {
       await pipeline(file.file, fs.createWriteStream(tmp, { mode: 0o644 }))
       const { size } = await fs.promises.stat(tmp)
-      if (size > kind.maxBytes || file.file.truncated) return { code: CODE_BAD_INPUT, msg: '文件过大' }
+      if (size > kind.maxBytes || file.file.truncated) throw new UploadRefused(413, 413, '文件过大')
       const head = Buffer.alloc(16)
       const fd = await fs.promises.open(tmp, 'r')
-      await fd.read(head, 0, 16, 0)
-      await fd.close()
+      try {
+        await fd.read(head, 0, 16, 0)
+      } finally {
+        await fd.close()
+      }
       const ext = kind.sniff(head)
-      if (!ext) return { code: CODE_BAD_INPUT, msg: '文件类型不支持' }
+      if (!ext) throw new UploadRefused(400, CODE_BAD_INPUT, '文件类型不支持')
       const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
       await fs.promises.rename(tmp, path.join(dir, name))
-      return { code: CODE_OK, msg: '上传成功', path: `uploads/${day}/${name}` }
+      reply.status(200)
+      return { code: CODE_OK, msg: '上传成功', path: `uploads/${day}/${name}`, res: 1 }
     } finally {
       await fs.promises.rm(tmp, { force: true })
+    }
+  }
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    // A sender that stalls is cut off: its connection closes, and the broken body ends the upload below.
+    const socket = req.raw.socket as import('node:net').Socket | undefined
+    const idle = typeof socket?.setTimeout === 'function'
+    const cutOff = () => socket?.destroy()
+    if (idle) socket.setTimeout(config.uploadIdleMs, cutOff)
+    try {
+      return await store(req, reply)
+    } catch (err) {
+      const e = err as Error & { statusCode?: number; code?: string }
+      let refusal: UploadRefused
+      if (err instanceof UploadRefused) refusal = err
+      else if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) refusal = new UploadRefused(413, 413, '文件过大')
+      else if (e.statusCode && e.statusCode < 500) refusal = new UploadRefused(e.statusCode, CODE_BAD_INPUT, '上传的内容不完整，请重试')
+      // A body that breaks off or cannot be read: the sender gets an answer if it still listens.
+      else if (req.raw.aborted || /end of form|boundary|Unexpected|aborted|premature/i.test(e.message)) refusal = new UploadRefused(400, CODE_BAD_INPUT, '上传的内容不完整，请重试')
+      else throw err
+      reply.status(refusal.status)
+      return { code: refusal.code, msg: refusal.message, res: -1 }
+    } finally {
+      if (idle) {
+        socket.setTimeout(0)
+        socket.removeListener('timeout', cutOff)
+      }
     }
   }
   for (const controller of ['Img', 'img']) {

@@ -13,6 +13,9 @@ import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
 import { seedResourceCentres } from '../areas/resource-centres/seed.js'
 import { seedAbilities } from '../areas/abilities/seed.js'
+import { seedStoreMoney } from '../areas/store/money-seed.js'
+import { seedAbilityReading } from '../areas/abilities/reading-seed.js'
+import { seedInstitutionItems } from '../areas/institution-items/seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -32,6 +35,9 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedArticles(trx, config)
     await seedResourceCentres(trx, config)
     await seedAbilities(trx, config)
+    await seedStoreMoney(trx, config)
+    await seedAbilityReading(trx, config)
+    await seedInstitutionItems(trx, config)
   })
   return true
 }
