@@ -127,16 +127,26 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
     const dir = path.join(uploadsDir(config), day)
     await fs.promises.mkdir(dir, { recursive: true })
     const tmp = path.join(dir, `.${crypto.randomUUID()}.part`)
+    // The temporary file is created here, before any byte streams, and written through this handle: a stream
+    // that opens its file itself could create it after the cleanup below has already run.
+    const fh = await fs.promises.open(tmp, 'wx', 0o644)
+    // A body that breaks off must end the copy even when the parser has let go of the file stream.
+    const raw = req.raw as unknown as import('node:events').EventEmitter & { complete: boolean }
+    const abortIfCut = () => {
+      if (!raw.complete) file.file.destroy(new Error('upload aborted'))
+    }
+    raw.once('close', abortIfCut)
     try {
-      await pipeline(file.file, fs.createWriteStream(tmp, { mode: 0o644 }))
+      // The write stream closes the handle when the copy ends or breaks.
+      await pipeline(file.file, fh.createWriteStream())
       const { size } = await fs.promises.stat(tmp)
       if (size > kind.maxBytes || file.file.truncated) throw new UploadRefused(413, 413, '文件过大')
       const head = Buffer.alloc(16)
-      const fd = await fs.promises.open(tmp, 'r')
+      const reader = await fs.promises.open(tmp, 'r')
       try {
-        await fd.read(head, 0, 16, 0)
+        await reader.read(head, 0, 16, 0)
       } finally {
-        await fd.close()
+        await reader.close()
       }
       const ext = kind.sniff(head)
       if (!ext) throw new UploadRefused(400, CODE_BAD_INPUT, '文件类型不支持')
@@ -145,6 +155,10 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
       reply.status(200)
       return { code: CODE_OK, msg: '上传成功', path: `uploads/${day}/${name}`, res: 1 }
     } finally {
+      raw.removeListener('close', abortIfCut)
+      // The answer waits for this: the handle closed (after any write still in flight) and the file gone.
+      // Closing a handle the stream has already closed is a no-op.
+      await fh.close().catch(() => undefined)
       await fs.promises.rm(tmp, { force: true })
     }
   }

@@ -357,9 +357,10 @@ describe('account deletion', () => {
 
   /** Every row of every table that names the member: by id in a member column, or by its number, mobile or keys in any text. */
   async function rowsOfMember(id: number, texts: string[]): Promise<string[]> {
-    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'`.execute(t.db)
+    // Every table of the schema, on SQLite and PostgreSQL alike (the migrator's own tables aside).
+    const tables = (await t.db.introspection.getTables()).filter((x) => !x.name.startsWith('kysely_'))
     const found: string[] = []
-    for (const { name } of tables.rows) {
+    for (const { name } of tables) {
       const rows = (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(t.db)).rows
       for (const row of rows) {
         for (const [column, value] of Object.entries(row)) {
