@@ -4,6 +4,8 @@ import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
 import type { RecordTables } from '../areas/records/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
+import type { StoreOfficeTables } from '../areas/store/office-tables.js'
+import type { UploadRegistryTables } from '../upload-registry.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
@@ -146,4 +148,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, StoreOfficeTables, UploadRegistryTables {}

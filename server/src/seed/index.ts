@@ -9,6 +9,7 @@ import { seedStore } from '../areas/store/seed.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
+import { seedStoreOffice } from '../areas/store/office-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -24,6 +25,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedMemorials(trx, config)
     await seedRoleModels(trx, config)
     await seedArticles(trx, config)
+    await seedStoreOffice(trx, config)
   })
   return true
 }

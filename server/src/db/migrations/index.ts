@@ -8,6 +8,8 @@ import * as store from './0013_store.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
+import * as storeOffice from './0016_store_office.js'
+import * as uploadRegistry from './0018_upload_registry.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
   '0009_articles': articles,
+  '0016_store_office': storeOffice,
+  '0018_upload_registry': uploadRegistry,
 }
