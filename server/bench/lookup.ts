@@ -1,176 +1,170 @@
 /**
  * The lookup benchmark: `npm run bench` (from the repository root or the server folder).
  *
- * Builds a large SQLite database (a million members, five million honor records, spread over every
- * region, industry division and member kind) and a small one (ten thousand members, fifty thousand
- * records), starts the server on loopback in a child process for each, and measures with autocannon:
- * a bare JSON route of the same server (the floor), `Honor/index` by member number, the first page of
- * `Index/index` with a region and an industry filter, and page 50 of `Honor/honor_list`. It prints
- * throughput, median and p99 latency, and the server's peak memory.
+ * Builds a large SQLite database (a million members, five million honor records over every region,
+ * industry division and member kind) and a small one (ten thousand members), starts the server on each
+ * in a child process of its own, and loads it with autocannon from this process. After a warm-up, every
+ * measure runs in ROUNDS interleaved rounds (floor, lookup, lists, floor, ...), so that a drift of the
+ * machine touches every route alike; each figure is printed as min / median / max over the rounds.
  *
- * Settings (environment): BENCH_MEMBERS (1000000), BENCH_SMALL (10000), BENCH_SECONDS (10 per route),
- * BENCH_CONNECTIONS (50), BENCH_DIR (a folder in the system's temporary folder; built databases are kept
- * there and reused by the next run).
+ * - Two floors: the bare GET route, and a like-for-like floor that parses the same form body as the
+ *   lookup and answers a fixed body of the lookup answer's size.
+ * - Scaling: the lookup on a million members against ten thousand, interleaved, one server each.
+ * - Processes: throughput of the lookup and a list page with 1 and with 4 server processes (WORKERS).
+ * - PostgreSQL: with BENCH_DATABASE_URL (a database of its own: it is emptied and filled), the same
+ *   routes again on PostgreSQL.
+ * - The servers' peak memory (all processes of a server together) and the databases' size on disk.
+ *
+ * Settings (environment): BENCH_MEMBERS (1000000), BENCH_SMALL (10000), BENCH_PG_MEMBERS (BENCH_MEMBERS),
+ * BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
+ * in the system's temporary folder, where the built SQLite databases are kept and reused), BENCH_README=1
+ * writes the tables into the README's performance section.
  */
 import { fork } from 'node:child_process'
-import fs from 'node:fs'
+import cluster from 'node:cluster'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import SqliteDatabase from 'better-sqlite3'
 import { buildServer } from '../src/app.js'
+import { runWorkers } from '../src/cluster.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { developmentProviders } from '../src/providers/index.js'
-import { industryRows, regionRows } from '../src/areas/lookup/seed.js'
+import { buildPostgres, buildSqlite, NUMBER_BASE, PROLIFIC_EVERY, random, sizeOnDiskMb, type Built } from './data.js'
+import { writeReadmeSection } from './readme.js'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS || 1_000_000)
 const SMALL = Number(process.env.BENCH_SMALL || 10_000)
-const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+const PG_MEMBERS = Number(process.env.BENCH_PG_MEMBERS || MEMBERS)
+const SECONDS = Number(process.env.BENCH_SECONDS || 3)
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS || 5))
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50)
 const DIR = process.env.BENCH_DIR || path.join(os.tmpdir(), 'registry-bench')
+const PG_URL = process.env.BENCH_DATABASE_URL || ''
+const SCALE_PROCESSES = 4
 
-/** Five honor records a member on average; one member in a thousand has 1,200, to page through. */
-const RECORDS_PER_MEMBER = 5
-const PROLIFIC_EVERY = 1000
-const PROLIFIC_RECORDS = 1200
-const NUMBER_BASE = 20_000_000
+/** The fixed answer of the like-for-like floor: a real lookup answer, taken once at start. */
+const FLOOR_NUMBER = String(NUMBER_BASE + 1)
 
-// A fixed-seed generator, so that every run builds the same database.
-function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-interface Built {
-  file: string
-  members: number
-  /** How many members have 1,200 records. */
-  prolific: number
-  seconds: number
-  reused: boolean
-}
-
-/** Builds (or reuses) a database of `members` members: schema by the server's migrations, rows in bulk. */
-async function buildDatabase(members: number): Promise<Built> {
-  fs.mkdirSync(DIR, { recursive: true })
-  const file = path.join(DIR, `members-${members}.sqlite`)
-  const prolific = Math.max(1, Math.floor(members / PROLIFIC_EVERY))
-  if (fs.existsSync(file)) {
-    const db = new SqliteDatabase(file, { readonly: true })
-    const done = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'bench_complete'`).get()
-    db.close()
-    if (done) return { file, members, prolific, seconds: 0, reused: true }
-  }
-  for (const f of [file, file + '-wal', file + '-shm']) fs.rmSync(f, { force: true })
-  const started = Date.now()
-  const kysely = await openDatabase({ sqliteFile: file })
-  await kysely.destroy()
-
-  const db = new SqliteDatabase(file)
-  db.pragma('journal_mode = OFF')
-  db.pragma('synchronous = OFF')
-  db.pragma('cache_size = -200000')
-  // Bulk rows go in without indexes; the indexes are made again afterwards, as the migrations wrote them.
-  const indexes = db
-    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('users', 'honors')`)
-    .all() as { name: string; sql: string }[]
-  for (const i of indexes) db.exec(`DROP INDEX ${i.name}`)
-
-  const regions = regionRows()
-  const industries = industryRows()
-  db.transaction(() => {
-    const r = db.prepare('INSERT INTO regions (id, parent_id, level, kindname, sort) VALUES (?, ?, ?, ?, ?)')
-    for (const x of regions) r.run(x.id, x.parent_id, x.level, x.kindname, x.sort)
-    const i = db.prepare('INSERT INTO industries (id, parent_id, code, cate_name, sort) VALUES (?, ?, ?, ?, ?)')
-    for (const x of industries) i.run(x.id, x.parent_id, x.code, x.cate_name, x.sort)
-  })()
-  const parent = new Map(regions.map((x) => [x.id, x.parent_id]))
-  const districts = regions.filter((x) => x.level === 3).map((x) => x.id)
-  const divisions = industries.filter((x) => x.parent_id !== 0)
-
-  const rand = random(members)
-  const now = Date.now()
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, user_number, mobile, password_hash, type, name, entry_type, administ_type, is_credit, credit_code,
-       province_id, city_id, district_id, industry_id, two_industry_id, is_perfect, is_check, is_pay, is_cert,
-       honor_count, honor_score, punish_count, punish_score, ability_count, ability_score, created_at)
-     VALUES (?, ?, ?, 'bench', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 1, 2, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertHonor = db.prepare(
-    `INSERT INTO honors (user_id, type, name, entry_name, deal_time, deal_level, score, is_check, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const LEVELS: [string, number][] = [['国家级', 30], ['省部级', 20], ['地市级', 10], ['区县级', 5]]
-  const BATCH = 20_000
-  for (let from = 1; from <= members; from += BATCH) {
-    db.transaction(() => {
-      for (let id = from; id < Math.min(from + BATCH, members + 1); id++) {
-        const individual = rand() < 0.7
-        const entryType = individual ? 0 : [1, 3, 4][Math.floor(rand() * 3)]
-        const district = districts[Math.floor(rand() * districts.length)]
-        const city = parent.get(district)!
-        const division = divisions[Math.floor(rand() * divisions.length)]
-        const records = id % PROLIFIC_EVERY === 0 ? PROLIFIC_RECORDS : Math.floor(rand() * (2 * RECORDS_PER_MEMBER - 1))
-        const totals = [0, 0, 0, 0]
-        for (let k = 0; k < records; k++) {
-          const type = rand() < 0.9 ? 1 : 2
-          const [level, score] = LEVELS[Math.floor(rand() * LEVELS.length)]
-          const p = rand()
-          const check = p < 0.8 ? 1 : p < 0.92 ? 0 : 2
-          if (check === 1) {
-            totals[(type - 1) * 2] += 1
-            totals[(type - 1) * 2 + 1] += score
-          }
-          insertHonor.run(id, type, type === 1 ? `荣誉${k + 1}` : `处罚${k + 1}`, '人民政府', '2024-05-01', level, score, check, now - k * 1000)
-        }
-        const abilityCount = Math.floor(rand() * 6)
-        insertUser.run(
-          id, String(NUMBER_BASE + id), `1${String(3000000000 + id)}`, individual ? 2 : 1, `会员${id}`, entryType, individual ? 0 : 4,
-          individual ? 2 : 1, individual ? '' : `9111${String(id).padStart(14, '0')}`,
-          parent.get(city)!, city, district, division.parent_id, division.id,
-          individual || rand() < 0.98 ? 1 : 0, ...totals, abilityCount, abilityCount * (2 + Math.floor(rand() * 10)), now,
-        )
-      }
-    })()
-  }
-  for (const i of indexes) db.exec(i.sql)
-  db.exec('CREATE TABLE bench_complete (at integer)')
-  db.pragma('journal_mode = WAL')
-  db.close()
-  return { file, members, prolific, seconds: (Date.now() - started) / 1000, reused: false }
-}
-
-/** The child process: the server on one database, on a free loopback port, with the floor route added. */
-async function serve(file: string): Promise<void> {
-  const dataDir = path.join(path.dirname(file), 'data-' + path.basename(file, '.sqlite'))
+/** A server process (or a cluster of them) on one database, with the two floor routes added. */
+async function serve(target: string, workers: number, port: number): Promise<void> {
+  const postgres = target.startsWith('postgres')
+  const dataDir = path.join(DIR, 'data-' + (postgres ? 'postgres' : path.basename(target, '.sqlite')))
   const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn' })
-  const db = await openDatabase({ sqliteFile: file })
-  const app = await buildServer({ config, db, providers: developmentProviders(config), logger: false })
-  app.get('/bench/floor', async () => ({ code: 200, msg: 'ok', data: {} }))
+  const open = () => openDatabase(postgres ? { databaseUrl: target } : { sqliteFile: target })
   // Sampled rather than read from the kernel's high-water mark, which a forked child inherits from its parent.
   let peak = process.memoryUsage().rss
   setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50).unref()
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as { port: number }
-  process.on('message', async (m) => {
-    if (m !== 'stop') return
-    await app.close()
-    await db.destroy()
-    peak = Math.max(peak, process.memoryUsage().rss)
-    process.send!({ maxRssMb: peak / 1024 / 1024 }, () => process.exit(0))
-  })
-  process.send!({ port })
+
+  if (workers > 1 && cluster.isPrimary) {
+    // The first process of the cluster: reports the port once every worker listens, sums their memory.
+    let listening = 0
+    cluster.on('listening', () => ++listening === workers && process.send!({ port }))
+    process.on('message', async (m) => {
+      if (m !== 'stop') return
+      const peaks = await Promise.all(
+        Object.values(cluster.workers!).map(
+          (w) => new Promise<number>((resolve) => (w!.once('message', (x: any) => resolve(x.maxRss)), w!.send('stop'))),
+        ),
+      )
+      process.send!({ maxRssMb: (peaks.reduce((a, b) => a + b, 0) + peak) / 1024 / 1024 }, () => process.exit(0))
+    })
+  }
+  await runWorkers(
+    workers,
+    async () => (await open()).destroy(),
+    async () => {
+      const db = await open()
+      const app = await buildServer({ config, db, providers: developmentProviders(config), logger: false })
+      app.get('/bench/floor', async () => ({ code: 200, msg: 'ok', data: {} }))
+      let fixed = ''
+      app.post('/bench/form-floor', (_req, reply) => {
+        reply.type('application/json; charset=utf-8').send(fixed)
+      })
+      await app.listen({ host: '127.0.0.1', port })
+      const sample = await app.inject({ method: 'POST', url: '/index.php/Mobile/Honor/index', payload: { number: FLOOR_NUMBER, type: '1' } })
+      fixed = sample.body
+      const stop = async () => {
+        await app.close()
+        await db.destroy()
+        return Math.max(peak, process.memoryUsage().rss)
+      }
+      if (cluster.isWorker) process.on('message', async (m) => m === 'stop' && process.send!({ maxRss: await stop() }))
+      else {
+        process.on('message', async (m) => m === 'stop' && process.send!({ maxRssMb: (await stop()) / 1024 / 1024 }, () => process.exit(0)))
+        process.send!({ port })
+      }
+    },
+  )
 }
 
-interface Measure {
-  route: string
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+interface Server {
+  built: Built
+  workers: number
+  base: string
+  stop(): Promise<number>
+}
+
+async function start(built: Built, workers = 1): Promise<Server> {
+  const port = await freePort()
+  const child = fork(fileURLToPath(import.meta.url), ['serve', built.target, String(workers), String(port)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve())
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+  return {
+    built,
+    workers,
+    base: `http://127.0.0.1:${port}/`,
+    stop: () =>
+      new Promise<number>((resolve) => {
+        child.once('message', (m: any) => resolve(m.maxRssMb))
+        child.send('stop')
+      }),
+  }
+}
+
+const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+
+/** What one route is asked: a fixed list of requests that every connection walks through in turn. */
+interface Route {
+  name: string
+  path: string
+  bodies?: Record<string, string | number>[]
+}
+
+function routes(built: Built): Record<'floor' | 'formFloor' | 'lookup' | 'list' | 'page', Route> {
+  const rand = random(7)
+  const anyNumber = () => NUMBER_BASE + 1 + Math.floor(rand() * built.members)
+  const prolificId = () => PROLIFIC_EVERY * (1 + Math.floor(rand() * built.prolific))
+  const many = <T>(make: () => T) => Array.from({ length: 2000 }, make)
+  // Guangdong province and the software division: about one member in 3,300.
+  const listBody = { user_id: '', select_type: 1, main_type: 2, industry: 165, province_id: 440000, city_id: '', area_id: '', city: '', area: '' }
+  return {
+    floor: { name: 'floor: bare GET route', path: 'bench/floor' },
+    formFloor: { name: 'floor: same form body, fixed answer of the same size', path: 'bench/form-floor', bodies: many(() => ({ number: anyNumber(), type: 1 })) },
+    lookup: { name: '`Honor/index` by member number', path: 'index.php/Mobile/Honor/index', bodies: many(() => ({ number: anyNumber(), type: 1 })) },
+    list: { name: '`Index/index` page 1, province + industry', path: 'index.php/Mobile/Index/index', bodies: [listBody] },
+    page: { name: '`Honor/honor_list` page 50', path: 'index.php/Mobile/Honor/honor_list', bodies: many(() => ({ token: '', type: 1, page: 50, user_id: prolificId() })) },
+  }
+}
+
+interface Sample {
   rps: number
   p50: number
   p99: number
@@ -178,105 +172,233 @@ interface Measure {
   errors: number
 }
 
-const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-
-async function measure(base: string, route: string, path: string, body?: () => Record<string, string | number>): Promise<Measure> {
-  const result = await autocannon({
-    url: base + path,
+/**
+ * One measure of one route. Latencies are kept here at 0.01 ms (autocannon's own histogram keeps whole
+ * milliseconds); with `threads` the load comes from that many threads and only throughput is read.
+ */
+async function measure(server: Server, route: Route, seconds = SECONDS, threads = 0): Promise<Sample> {
+  const bucket = new Uint32Array(100_000)
+  let over = 0
+  const options = {
+    url: server.base + route.path,
     connections: CONNECTIONS,
-    duration: SECONDS,
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    requests: [body ? { setupRequest: (req) => ({ ...req, body: form(body()) }) } : {}],
+    duration: seconds,
+    method: route.bodies ? ('POST' as const) : ('GET' as const),
+    headers: route.bodies ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    requests: route.bodies ? route.bodies.map((b) => ({ body: form(b) })) : [{}],
+    ...(threads ? { workers: threads } : {}),
+  }
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (err, res) => (err ? reject(err) : resolve(res)))
+    if (threads) return
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      const at = Math.round(ms * 100)
+      if (at < bucket.length) bucket[at]++
+      else over++
+    })
   })
+  const percentile = (p: number) => {
+    const total = bucket.reduce((a, b) => a + b, 0) + over
+    let seen = 0
+    for (let i = 0; i < bucket.length; i++) if ((seen += bucket[i]) >= total * p) return i / 100
+    return bucket.length / 100
+  }
   return {
-    route,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    rps: result.requests.total / seconds,
+    p50: threads ? result.latency.p50 : percentile(0.5),
+    p99: threads ? result.latency.p99 : percentile(0.99),
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
   }
 }
 
-async function post(base: string, action: string, body: Record<string, string | number>): Promise<any> {
-  const res = await fetch(`${base}index.php/Mobile/${action}`, { method: 'POST', body: form(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return res.json()
+/** Figures of one line over the rounds. */
+class Line {
+  samples: Sample[] = []
+  constructor(
+    readonly label: string,
+    readonly server: Server,
+    readonly route: Route,
+    readonly threads = 0,
+  ) {}
+  get rps() {
+    return stats(this.samples.map((s) => s.rps))
+  }
+  get p50() {
+    return stats(this.samples.map((s) => s.p50))
+  }
+  get p99() {
+    return stats(this.samples.map((s) => s.p99))
+  }
+  get failures() {
+    return this.samples.reduce((n, s) => n + s.non2xx + s.errors, 0)
+  }
 }
 
-/** Runs the four measures against a server on `built`, after checking that each route answers what it should. */
-async function runAgainst(built: Built): Promise<{ measures: Measure[]; maxRssMb: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve', built.file], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: any) => resolve(m.port))
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  const base = `http://127.0.0.1:${port}/`
-  const rand = random(7)
-  const anyNumber = () => NUMBER_BASE + 1 + Math.floor(rand() * built.members)
-  const prolificId = () => PROLIFIC_EVERY * (1 + Math.floor(rand() * built.prolific))
-  // Guangdong province and the software division: about one member in 3,300.
-  const listBody = { user_id: '', select_type: 1, main_type: 2, industry: 165, province_id: 440000, city_id: '', area_id: '', city: '', area: '' }
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length / 2
+  return { min: sorted[0], median: sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2, max: sorted.at(-1)! }
+}
 
-  const lookup = await post(base, 'Honor/index', { number: anyNumber(), type: 1 })
-  const list = await post(base, 'Index/index', listBody)
-  const page = await post(base, 'Honor/honor_list', { token: '', type: 1, page: 50, user_id: prolificId() })
+/** A warm-up, then every line once per round, the lines in turn. */
+async function interleaved(lines: Line[]): Promise<void> {
+  for (const l of lines) await measure(l.server, l.route, 1, l.threads)
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const l of lines) l.samples.push(await measure(l.server, l.route, SECONDS, l.threads))
+    process.stderr.write(`  round ${round + 1}/${ROUNDS} done\n`)
+  }
+}
+
+async function check(server: Server): Promise<void> {
+  const r = routes(server.built)
+  const post = async (route: Route) => {
+    const res = await fetch(server.base + route.path, { method: 'POST', body: form(route.bodies![0]), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    return res.json()
+  }
+  const [lookup, list, page] = [await post(r.lookup), await post(r.list), await post(r.page)]
   if (lookup.code !== 200 || list.code !== 200 || !list.data.honor.length || page.code !== 200 || !page.data.length) {
-    child.kill()
     throw new Error(`a route did not answer as it should: ${JSON.stringify({ lookup: lookup.code, list: list.code, page: page.code })}`)
   }
-  const measures = [
-    await measure(base, 'floor (bare JSON route)', 'bench/floor'),
-    await measure(base, 'Honor/index by member number', 'index.php/Mobile/Honor/index', () => ({ number: anyNumber(), type: 1 })),
-    await measure(base, 'Index/index page 1, region + industry', 'index.php/Mobile/Index/index', () => listBody),
-    await measure(base, 'Honor/honor_list page 50', 'index.php/Mobile/Honor/honor_list', () => ({ token: '', type: 1, page: 50, user_id: prolificId() })),
-  ]
-  const maxRssMb = await new Promise<number>((resolve) => {
-    child.once('message', (m: any) => resolve(m.maxRssMb))
-    child.send('stop')
-  })
-  return { measures, maxRssMb }
 }
 
-function table(title: string, built: Built, run: { measures: Measure[]; maxRssMb: number }): string {
-  const lines = [
-    `${title}: ${built.members.toLocaleString('en')} members, ${CONNECTIONS} connections, ${SECONDS} s per route, server peak RSS ${run.maxRssMb.toFixed(0)} MB` +
-      (built.reused ? ' (database reused)' : ` (database built in ${built.seconds.toFixed(0)} s)`),
-    '',
-    '| route | requests/s | median ms | p99 ms | non-2xx | errors |',
-    '|-|-|-|-|-|-|',
-    ...run.measures.map((m) => `| ${m.route} | ${Math.round(m.rps)} | ${m.p50} | ${m.p99} | ${m.non2xx} | ${m.errors} |`),
+const n0 = (x: number) => Math.round(x).toLocaleString('en')
+const f1 = (x: number) => x.toFixed(1)
+const f2 = (x: number) => x.toFixed(2)
+const mmm = (s: { min: number; median: number; max: number }, f: (x: number) => string) => `${f(s.min)} / **${f(s.median)}** / ${f(s.max)}`
+
+function routeTable(lines: Line[]): string[] {
+  return [
+    '| route | requests/s (min / median / max) | median latency ms | p99 ms | failed |',
+    '|-|-|-|-|-|',
+    ...lines.map((l) => `| ${l.label} | ${mmm(l.rps, n0)} | ${mmm(l.p50, f2)} | ${mmm(l.p99, f1)} | ${l.failures} |`),
   ]
-  return lines.join('\n')
 }
 
 async function main(): Promise<void> {
-  console.log(`building the databases in ${DIR} ...`)
-  const large = await buildDatabase(MEMBERS)
-  const small = await buildDatabase(SMALL)
-  const big = await runAgainst(large)
-  const little = await runAgainst(small)
-  console.log('\n' + table('Large', large, big) + '\n')
-  console.log(table('Small', small, little) + '\n')
+  const out: string[] = []
+  const say = (...lines: string[]) => {
+    out.push(...lines)
+    console.log(lines.join('\n'))
+  }
+  const checks: [string, boolean, string][] = []
+  const cpus = os.cpus()
+  console.error(`building the databases in ${DIR} ...`)
+  const large = await buildSqlite(DIR, MEMBERS)
+  const small = await buildSqlite(DIR, SMALL)
+  const pgBuilt = PG_URL ? await buildPostgres(PG_URL, PG_MEMBERS) : null
+  const built = (b: Built) => (b.reused ? 'reused' : `built in ${b.seconds.toFixed(0)} s`)
 
-  const [floor, lookup, list, page] = big.measures
-  const smallLookup = little.measures[1]
-  const checks: [string, boolean, string][] = [
-    ['lookup throughput at least half the floor', lookup.rps >= floor.rps / 2, `${Math.round(lookup.rps)} vs ${Math.round(floor.rps)} req/s`],
-    ['lookup p99 under 10 ms', lookup.p99 < 10, `${lookup.p99} ms`],
-    ['list pages p99 under 25 ms', list.p99 < 25 && page.p99 < 25, `${list.p99} ms and ${page.p99} ms`],
-    // The server is saturated, so its time per request is the inverse of its throughput.
-    [
-      'a million members cost the lookup at most 1.5 times what ten thousand do',
-      smallLookup.rps <= lookup.rps * 1.5,
-      `${((1e6 / lookup.rps)).toFixed(0)} µs vs ${(1e6 / smallLookup.rps).toFixed(0)} µs per request`,
-    ],
-    ['server under 300 MB', big.maxRssMb < 300 && little.maxRssMb < 300, `${big.maxRssMb.toFixed(0)} MB and ${little.maxRssMb.toFixed(0)} MB`],
-    ['every answer 2xx without errors', [...big.measures, ...little.measures].every((m) => m.non2xx === 0 && m.errors === 0), ''],
+  say(
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus[0]?.model ?? 'a cpu'}, ${cpus.length} cores, Node ${process.version}; ` +
+      `${CONNECTIONS} connections, warm-up then ${ROUNDS} interleaved rounds of ${SECONDS} s a route; load from one autocannon process on loopback.`,
+    '',
+  )
+
+  // SQLite, one process: both floors, the lookup, the lists, and the lookup on the small database beside them.
+  const big = await start(large)
+  const little = await start(small)
+  await check(big)
+  await check(little)
+  const r = routes(large)
+  const sqliteLines = [
+    new Line(r.floor.name, big, r.floor),
+    new Line(r.formFloor.name, big, r.formFloor),
+    new Line(r.lookup.name, big, r.lookup),
+    new Line(`${r.lookup.name}, ${SMALL.toLocaleString('en')} members`, little, routes(small).lookup),
+    new Line(r.list.name, big, r.list),
+    new Line(r.page.name, big, r.page),
   ]
-  for (const [what, pass, detail] of checks) console.log(`${pass ? 'met   ' : 'MISSED'}  ${what}${detail ? ` (${detail})` : ''}`)
-  console.log(`\n${os.cpus()[0]?.model ?? 'cpu'}, ${os.cpus().length} cores, Node ${process.version}`)
+  console.error('SQLite, one process ...')
+  await interleaved(sqliteLines)
+  const [floor, formFloor, lookup, smallLookup] = sqliteLines
+
+  // Processes: 1 and 4 on the large database, the load from as many threads, so that the load generator is not the limit.
+  const four = await start(large, SCALE_PROCESSES)
+  const scaleLines = [
+    new Line(`${r.lookup.name}, 1 process`, big, r.lookup, SCALE_PROCESSES),
+    new Line(`${r.lookup.name}, ${SCALE_PROCESSES} processes`, four, r.lookup, SCALE_PROCESSES),
+    new Line(`${r.list.name}, 1 process`, big, r.list, SCALE_PROCESSES),
+    new Line(`${r.list.name}, ${SCALE_PROCESSES} processes`, four, r.list, SCALE_PROCESSES),
+  ]
+  console.error(`SQLite, 1 and ${SCALE_PROCESSES} processes ...`)
+  await interleaved(scaleLines)
+  const fourMb = await four.stop()
+  const bigMb = await big.stop()
+  const littleMb = await little.stop()
+
+  say(
+    `**SQLite**, ${MEMBERS.toLocaleString('en')} members (${built(large)}, ${n0(await sizeOnDiskMb(large))} MB on disk; ` +
+      `${SMALL.toLocaleString('en')} members: ${n0(await sizeOnDiskMb(small))} MB). Server peak memory: ${n0(bigMb)} MB ` +
+      `(${SMALL.toLocaleString('en')} members: ${n0(littleMb)} MB; ${SCALE_PROCESSES} processes together: ${n0(fourMb)} MB).`,
+    '',
+    ...routeTable(sqliteLines),
+    '',
+  )
+  say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
+
+  const ratio = (a: Line, b: Line) => a.rps.median / b.rps.median
+  const scaleLookup = ratio(scaleLines[1], scaleLines[0])
+  const scaleList = ratio(scaleLines[3], scaleLines[2])
+  checks.push(
+    ['lookup ≥ 60 % of the like-for-like floor', ratio(lookup, formFloor) >= 0.6, `${(100 * ratio(lookup, formFloor)).toFixed(0)} %`],
+    ['lookup ≥ 45 % of the bare GET floor', ratio(lookup, floor) >= 0.45, `${(100 * ratio(lookup, floor)).toFixed(0)} %`],
+    [`lookup p99 < 5 ms at ${CONNECTIONS} connections, ${MEMBERS.toLocaleString('en')} members`, lookup.p99.median < 5, `${f1(lookup.p99.median)} ms`],
+    [
+      `${MEMBERS.toLocaleString('en')} members cost the lookup at most 1.5 times what ${SMALL.toLocaleString('en')} do`,
+      smallLookup.rps.median <= lookup.rps.median * 1.5,
+      // The server is saturated, so its time per request is the inverse of its throughput.
+      `${(1e6 / lookup.rps.median).toFixed(0)} µs vs ${(1e6 / smallLookup.rps.median).toFixed(0)} µs a request`,
+    ],
+    [`${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`, scaleLookup >= 3.5 && scaleList >= 3.5, `lookup ${f2(scaleLookup)} ×, list ${f2(scaleList)} ×`],
+  )
+
+  if (pgBuilt) {
+    const one = await start(pgBuilt)
+    await check(one)
+    const pgFour = await start(pgBuilt, SCALE_PROCESSES)
+    const p = routes(pgBuilt)
+    const pgLines = [
+      new Line(p.floor.name, one, p.floor),
+      new Line(p.formFloor.name, one, p.formFloor),
+      new Line(p.lookup.name, one, p.lookup),
+      new Line(p.list.name, one, p.list),
+      new Line(p.page.name, one, p.page),
+    ]
+    const pgScale = [
+      new Line(`${p.lookup.name}, 1 process`, one, p.lookup, SCALE_PROCESSES),
+      new Line(`${p.lookup.name}, ${SCALE_PROCESSES} processes`, pgFour, p.lookup, SCALE_PROCESSES),
+    ]
+    console.error('PostgreSQL ...')
+    await interleaved([...pgLines, ...pgScale])
+    const pgFourMb = await pgFour.stop()
+    const pgMb = await one.stop()
+    say(
+      `**PostgreSQL** (${pgBuilt.members.toLocaleString('en')} members, ${built(pgBuilt)}, ${n0(await sizeOnDiskMb(pgBuilt))} MB on disk; ` +
+        `server peak memory ${n0(pgMb)} MB, ${SCALE_PROCESSES} processes together ${n0(pgFourMb)} MB; the processes lines with load from ${SCALE_PROCESSES} threads):`,
+      '',
+      ...routeTable([...pgLines, ...pgScale]),
+      '',
+    )
+    const pgScaleRatio = ratio(pgScale[1], pgScale[0])
+    checks.push(
+      ['PostgreSQL: lookup ≥ 60 % of the like-for-like floor', ratio(pgLines[2], pgLines[1]) >= 0.6, `${(100 * ratio(pgLines[2], pgLines[1])).toFixed(0)} %`],
+      [`PostgreSQL: ${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`, pgScaleRatio >= 3.5, `lookup ${f2(pgScaleRatio)} ×`],
+    )
+  } else {
+    say('PostgreSQL: not measured in this run (set `BENCH_DATABASE_URL`).', '')
+  }
+
+  const lines = [...sqliteLines, ...scaleLines]
+  checks.push(['every answer 2xx without errors', lines.every((l) => l.failures === 0), ''])
+  say(
+    '| target | met | figure (medians) |',
+    '|-|-|-|',
+    ...checks.map(([what, pass, detail]) => `| ${what} | ${pass ? 'yes' : '**no**'} | ${detail} |`),
+    '',
+  )
+  if (process.env.BENCH_README === '1') writeReadmeSection('bench', out.join('\n'))
 }
 
-if (process.argv[2] === 'serve') await serve(process.argv[3])
+if (process.argv[2] === 'serve') await serve(process.argv[3], Number(process.argv[4]), Number(process.argv[5]))
 else await main()

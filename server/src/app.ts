@@ -1,11 +1,11 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
+import { lookupResponses } from './areas/lookup/responses.js'
 import { actionKey, buildActionIndex } from './registry.js'
 import type { Config } from './config.js'
 import type { DB } from './db/index.js'
@@ -15,6 +15,7 @@ import type { Providers } from './providers/index.js'
 import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
+import { registerApiCompression, registerH5 } from './static.js'
 
 export interface ServerDeps {
   config: Config
@@ -71,6 +72,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
   })
 
+  registerApiCompression(app)
   registerUploads(app, config)
   registerCashier(app, { db, providers })
 
@@ -80,23 +82,29 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
   })
 
-  const dispatch = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>): Promise<Envelope> => {
-    const { controller, action } = req.params
-    const run = actions.get(actionKey(controller, action))
-    if (!run) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
+  const run = async (key: string, req: FastifyRequest): Promise<Envelope> => {
+    const action = actions.get(key)
+    if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     const body: Body = {
       ...((req.query as Body | undefined) ?? {}),
       ...(req.body && typeof req.body === 'object' ? (req.body as Body) : {}),
     }
     try {
-      return await run({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      return await action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
       throw err
     }
   }
+  const dispatch = (req: FastifyRequest<{ Params: { controller: string; action: string } }>) => run(actionKey(req.params.controller, req.params.action), req)
   app.post('/index.php/Mobile/:controller/:action', dispatch)
   app.get('/index.php/Mobile/:controller/:action', dispatch)
+  // Actions with an answer schema get a route of their own, whose answer a compiled serialiser writes.
+  for (const [path, response] of Object.entries(lookupResponses)) {
+    const [controller, action] = path.split('/')
+    const key = actionKey(controller, action)
+    app.post(`/index.php/Mobile/${path}`, { schema: { response: { 200: response } } }, (req) => run(key, req))
+  }
 
   app.get('/Public/html/index-yinsi.html', async (_req, reply) => {
     reply.type('text/html; charset=utf-8').send(await privacyPage(db))
@@ -107,13 +115,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
   await registerStoreFiles(app, config)
 
-  if (fs.existsSync(path.join(config.h5Dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false })
-  } else {
-    app.get('/h5/*', async (_req, reply) => {
-      reply.status(503).type('text/plain; charset=utf-8').send('The H5 build is missing: run `npm run build:h5 -w app`.')
-    })
-  }
+  await registerH5(app, config)
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
 
   return app

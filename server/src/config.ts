@@ -29,6 +29,8 @@ export interface Config {
   /** Service hotline and ICP record shown on the settings screen (`Login/service_tel`). */
   serviceTel: string
   icp: { number: string; url: string }
+  /** Server processes on the one port (cluster), all on the one database. */
+  workers: number
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -65,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     serviceTel: env.SERVICE_TEL ?? '400-000-0000',
     icp: { number: env.ICP_NUMBER ?? '京ICP备00000000号', url: env.ICP_URL ?? 'https://beian.miit.gov.cn/' },
+    workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
   }
 }

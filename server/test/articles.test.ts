@@ -97,12 +97,12 @@ describe('Index/article', () => {
   })
 
   it.each([
-    [{ type: 'null' }, '参数type格式错误'],
-    [{ province: 'null' }, '参数province格式错误'],
-    [{ page: 0 }, '参数page超出范围'],
-    [{ list_type: '99999999999' }, '参数list_type超出范围'],
+    [{ type: 'null' }, '填写的内容格式不正确'],
+    [{ province: 'null' }, '填写的内容格式不正确'],
+    [{ page: 0 }, '填写的内容超出范围'],
+    [{ list_type: '99999999999' }, '填写的内容超出范围'],
     [{ list_time: '2026/12/31' }, '日期格式错误'],
-    [{ title: 'x'.repeat(101) }, '参数title过长'],
+    [{ title: 'x'.repeat(101) }, '填写的内容过长'],
   ])('refuses %j with a clear message', async (body, msg) => {
     expect(await t.post('Index/article', body as Record<string, string | number>)).toEqual({ code: 400, msg, data: {} })
   })

@@ -87,7 +87,9 @@ describe('honor statistics on a small fixture', () => {
   it('refuses ids that are not numbers with a message, never a failure', async () => {
     const answer = await t.post('Index/honor_statistics', { province_id: 'abc' })
     expect(answer.code).toBe(400)
-    expect(answer.msg).toMatch(/province_id/)
+    // Worded for a person: the body key stays out of the message.
+    expect(answer.msg).toBeTruthy()
+    expect(answer.msg).not.toMatch(/province_id|参数/)
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Front from '@/pages/index/index.vue'
 import { createDouble, type Double } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
+import { resetFirstScreen } from '@/utils/first-screen'
 
 let d: Double
 beforeEach(() => {
@@ -323,5 +324,34 @@ describe('paging', () => {
     expect(listNames(p)).toEqual(['会员200'])
     await p.reachBottom()
     expect(d.sent('Index/index').at(-1)!.data).toMatchObject({ select_type: 2, page: 2 })
+  })
+})
+
+describe('what waits for the first page', () => {
+  it('asks the filter dictionaries only after the list has shown its first page', async () => {
+    resetFirstScreen()
+    let release: (() => void) | undefined
+    d.answer('Index/index', () => new Promise((resolve) => (release = () => resolve(feed()))))
+    const p = await mount()
+    await settle()
+    expect(d.sent('Other/zone')).toHaveLength(0)
+    expect(d.sent('Other/industry_cate')).toHaveLength(0)
+    release!()
+    await settle()
+    await new Promise((r) => setTimeout(r, 10))
+    await settle()
+    expect(listNames(p)).toEqual(['会员1', '会员2', '会员3'])
+    expect(d.sent('Other/zone')).toHaveLength(1)
+    expect(d.sent('Other/industry_cate')).toHaveLength(1)
+  })
+
+  it('asks them also when the first page failed', async () => {
+    resetFirstScreen()
+    d.answer('Index/index', { transportError: 'offline' })
+    await mount()
+    await settle()
+    await new Promise((r) => setTimeout(r, 10))
+    await settle()
+    expect(d.sent('Other/zone')).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
+import { registerDriver } from './prepared.js'
 import { setDialect } from './migrations/util.js'
 import type { Database } from './schema.js'
 
@@ -43,7 +44,9 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     // Counts and sums come back as text from pg; the app expects numbers.
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) })
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl })
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    registerDriver(db, { pool })
   } else {
     setDialect('sqlite')
     const file = opts.sqliteFile ?? ':memory:'
@@ -53,6 +56,7 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     sqlite.pragma('synchronous = NORMAL')
     sqlite.pragma('busy_timeout = 5000')
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+    registerDriver(db, { sqlite })
   }
   // Reserved names land in any order (see the migration list), so an earlier name may arrive late.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })

@@ -1,7 +1,7 @@
 import { requireMember, type User } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
-import { runPrepared } from '../../db/prepared.js'
+import { hotRow, runPrepared } from '../../db/prepared.js'
 import type { EvaluationsTable } from './tables.js'
 import { ActionError, CODE_NOT_FOUND, fail, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
@@ -40,26 +40,43 @@ const CARD_COLUMNS = [
 ] as const
 type CardMember = Pick<User, (typeof CARD_COLUMNS)[number]>
 
+const CARD_SQL = { id: '', user_number: '' }
+for (const by of ['id', 'user_number'] as const) CARD_SQL[by] = `SELECT ${CARD_COLUMNS.join(', ')} FROM users WHERE ${by} = ?`
+
+/** A row read as an array (cheaper than SQLite's row objects), named here once. */
+function cardOf(row: unknown[]): CardMember {
+  const u: Record<string, unknown> = {}
+  for (let i = 0; i < CARD_COLUMNS.length; i++) u[CARD_COLUMNS[i]] = row[i]
+  return u as CardMember
+}
+
 async function publicMember(db: DB, where: { id: number } | { user_number: string }): Promise<CardMember> {
   const by = 'id' in where ? 'id' : 'user_number'
-  const [user] = await runPrepared(db, `lookup.member:${by}`, (param) => db.selectFrom('users').select(CARD_COLUMNS).where(by, '=', param('key')), {
-    key: 'id' in where ? where.id : where.user_number,
-  })
+  // The hot read of every card.
+  const row = await hotRow(db, CARD_SQL[by], ['id' in where ? where.id : where.user_number])
+  const user = row && cardOf(row)
   // Members not shown to the public answer as unknown ones do.
   if (!user || !isPublicMember(user)) throw new ActionError(NO_MEMBER, CODE_NOT_FOUND)
   return user
 }
 
-// Badge pictures are drawn once per centre and level; the path is kept so a lookup touches no file.
-const badgePaths = new Map<string, string>()
+// A badge depends only on the centre, the level and the badge type: built once, so a lookup touches no file
+// and words no title.
+const badges = new WeakMap<Config, Map<string, { level_img: string; level: number; level_name: string }>>()
 
 /** The star badge of a centre that comes with a card. */
 function cardBadge(config: Config, centre: Centre, u: CardMember) {
   const level = starLevel(centre, centreScore(centre, u))
-  const key = `${config.dataDir}:${centre}:${level}`
-  let img = badgePaths.get(key)
-  if (!img) badgePaths.set(key, (img = badgePicture(config, centre, level)))
-  return { level_img: img, level, level_name: levelName(centre, level, centre === 'ability' ? (ABILITY_WORDS[badgeType(u)] ?? '') : '') }
+  const kind = centre === 'ability' ? badgeType(u) : 0
+  const key = `${centre}:${level}:${kind}`
+  let byKey = badges.get(config)
+  if (!byKey) badges.set(config, (byKey = new Map()))
+  let badge = byKey.get(key)
+  if (!badge) {
+    badge = { level_img: badgePicture(config, centre, level), level, level_name: levelName(centre, level, centre === 'ability' ? (ABILITY_WORDS[kind] ?? '') : '') }
+    byKey.set(key, badge)
+  }
+  return badge
 }
 
 /** The public card of a member, with the star badge of the centre that was asked. */

@@ -1,0 +1,135 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chosenEncoding } from '../src/static.js'
+import { startTestServer, type TestServer } from './helpers.js'
+
+// A small H5 build as the app's build writes it: hashed assets, and brotli and gzip copies beside text files.
+const h5 = fs.mkdtempSync(path.join(os.tmpdir(), 'h5-'))
+const SCRIPT = 'console.log("app");'.repeat(200)
+const PAGE = '<!DOCTYPE html><title>Kelvora</title>' + '<p>x</p>'.repeat(200)
+function write(file: string, body: string | Buffer, compressed = true) {
+  const full = path.join(h5, file)
+  fs.mkdirSync(path.dirname(full), { recursive: true })
+  fs.writeFileSync(full, body)
+  if (!compressed) return
+  fs.writeFileSync(full + '.br', zlib.brotliCompressSync(body))
+  fs.writeFileSync(full + '.gz', zlib.gzipSync(body))
+}
+write('index.html', PAGE)
+write('assets/index-Ab3dEf_9.js', SCRIPT)
+write('assets/pages-home.Xy12Zw34.css', 'body{color:red}'.repeat(100))
+write('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false)
+
+let t: TestServer
+beforeAll(async () => {
+  t = await startTestServer({ env: { H5_DIR: h5 } })
+})
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(h5, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+
+function decoded(res: Awaited<ReturnType<typeof get>>): string {
+  const body = res.rawPayload
+  const encoding = res.headers['content-encoding']
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString()
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString()
+  return body.toString()
+}
+
+describe('the H5 build', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a script by Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const res = await get('/h5/assets/index-Ab3dEf_9.js', accept ? { 'accept-encoding': accept } : {})
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decoded(res)).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['/h5/assets/index-Ab3dEf_9.js', 'public, max-age=31536000, immutable'],
+    ['/h5/assets/pages-home.Xy12Zw34.css', 'public, max-age=31536000, immutable'],
+    ['/h5/', 'no-cache'],
+    ['/h5/index.html', 'no-cache'],
+    ['/h5/static/logo.png', 'no-cache'],
+  ])('answers %s with Cache-Control %s and an ETag', async (url, cacheControl) => {
+    const res = await get(url, { 'accept-encoding': 'br' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(res.headers.etag).toBeTruthy()
+  })
+
+  it('answers a revalidation of an unchanged index.html with 304', async () => {
+    const first = await get('/h5/index.html', { 'accept-encoding': 'gzip' })
+    expect(decoded(first)).toBe(PAGE)
+    const again = await get('/h5/index.html', { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('sends a file without compressed copies as it is', async () => {
+    const res = await get('/h5/static/logo.png', { 'accept-encoding': 'br, gzip' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  })
+})
+
+describe('API answers', () => {
+  const zone = (accept?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/index.php/Mobile/Other/zone',
+      payload: 'id=0',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { 'accept-encoding': accept } : {}) },
+    })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('compresses a large answer by Accept-Encoding %s as %s', async (accept, encoding) => {
+    const res = await zone(accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const answer = JSON.parse(decoded(res))
+    expect(answer.code).toBe(200)
+    expect(answer.data.length).toBeGreaterThan(30)
+    expect(answer.data[0]).toMatchObject({ id: expect.any(Number), kindname: expect.any(String) })
+  })
+
+  it('sends a small answer as it is', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index.php/Mobile/Honor/index',
+      payload: 'number=99999999&type=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
+    })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ code: 404, msg: '未查询到该会员' })
+  })
+})
+
+describe('chosenEncoding', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['GZIP', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['deflate', null],
+  ])('%s → %s', (accept, encoding) => {
+    expect(chosenEncoding(accept)).toBe(encoding)
+  })
+})
