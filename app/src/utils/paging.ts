@@ -31,6 +31,8 @@ export interface Paging<T> {
 export interface PagingOptions {
   /** Once the end mark is set, `more` asks nothing until the next reload. */
   stopAtEnd?: boolean
+  /** An empty first page leaves the end mark clear (the list stays open for the next reach). */
+  openOnEmptyFirst?: boolean
 }
 
 export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
@@ -71,7 +73,7 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
           return
         }
         rows.value = outcome.rows
-        ended.value = outcome.rows.length === 0
+        ended.value = outcome.rows.length === 0 && !options.openOnEmptyFirst
       })
     },
     more() {
