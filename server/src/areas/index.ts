@@ -4,6 +4,7 @@ import { lookupActions } from './lookup/actions.js'
 import type { ActionTable } from '../registry.js'
 import { reportActions } from './reports/actions.js'
 import { recordActions } from './records/actions.js'
+import { profileActions } from './profiles/actions.js'
 import { storeActions } from './store/actions.js'
 import { videoActions } from './videos/actions.js'
 import { memorialActions } from './memorials/actions.js'
@@ -12,4 +13,4 @@ import { statisticsActions } from './statistics/actions.js'
 import { articleActions } from './articles/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, profileActions]

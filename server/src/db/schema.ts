@@ -3,6 +3,7 @@ import type { CentreTables } from '../areas/centre/tables.js'
 import type { LookupTables } from '../areas/lookup/tables.js'
 import type { ReportTables } from '../areas/reports/tables.js'
 import type { RecordTables } from '../areas/records/tables.js'
+import type { ProfileTables } from '../areas/profiles/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
 import type { StoreOfficeTables } from '../areas/store/office-tables.js'
 import type { UploadRegistryTables } from '../upload-registry.js'
@@ -56,6 +57,31 @@ export interface UsersTable {
   ability_count: Generated<number>
   ability_score: Generated<number>
   created_at: number
+  /** Profile columns (migration 0006): 1 男, 2 女, 0 unknown. */
+  sex: Generated<number>
+  birth_date: Generated<string>
+  politic_nature: Generated<number>
+  work_time: Generated<string>
+  work_years: Generated<string>
+  work_score: Generated<number>
+  /** A person's current employer and its credit code (`credit_code` stays the member's own). */
+  company: Generated<string>
+  company_credit_code: Generated<string>
+  /** A person's employer level: "<group id>,<level id>". */
+  administ_level_path: Generated<string>
+  /** An institution's node of the administrative level tree. */
+  administ_level_id: Generated<number>
+  email: Generated<string>
+  wx_number: Generated<string>
+  legal_id_number: Generated<string>
+  create_time: Generated<string>
+  superior_bm: Generated<string>
+  tel_phone: Generated<string>
+  social_security: Generated<string>
+  total_asset: Generated<string>
+  income: Generated<string>
+  centre_manager: Generated<string>
+  manager_mobile: Generated<string>
 }
 
 export interface SessionsTable {
@@ -148,4 +174,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, StoreOfficeTables, UploadRegistryTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, StoreOfficeTables, UploadRegistryTables {}

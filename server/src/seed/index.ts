@@ -5,6 +5,7 @@ import { seedLookup } from '../areas/lookup/seed.js'
 import { seedMembers } from '../areas/account/seed.js'
 import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
+import { seedProfiles } from '../areas/profiles/seed.js'
 import { seedStore } from '../areas/store/seed.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
@@ -21,6 +22,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedReports(trx, config)
     await seedLookup(trx, config)
     await seedRecords(trx, config)
+    await seedProfiles(trx, config)
     await seedStore(trx, config)
     await seedMemorials(trx, config)
     await seedRoleModels(trx, config)

@@ -67,34 +67,6 @@ function memberSummary(u: User) {
   }
 }
 
-/** The profile record of `Member/perfect_info`: everything of the member but secrets. */
-function memberProfile(u: User) {
-  return {
-    id: u.id,
-    user_number: u.user_number,
-    type: u.type,
-    mobile: u.mobile,
-    name: u.name,
-    pic: u.pic,
-    id_number: u.id_card,
-    credit_code: u.credit_code,
-    legal_people: u.legal_person,
-    is_credit: u.is_credit,
-    entry_type: u.entry_type,
-    administ_type: u.administ_type,
-    administ_name: u.administ_name,
-    administ_level: u.administ_level,
-    province_id: u.province_id,
-    city_id: u.city_id,
-    district_id: u.district_id,
-    industry_id: u.industry_id,
-    two_industry_id: u.two_industry_id,
-    is_perfect: u.is_perfect,
-    is_check: u.is_check,
-    remark: u.remark,
-  }
-}
-
 function chooserName(u: Pick<User, 'name' | 'type' | 'user_number'>): string {
   return u.name || `${u.type === 1 ? '机构' : '个人'}账号 ${u.user_number}`
 }
@@ -308,17 +280,12 @@ export const accountActions: ActionTable = {
     return ok(memberSummary(await requireMember(db, body)))
   },
 
-  async 'Member/perfect_info'({ body, db }) {
-    const user = await requireMember(db, body)
-    if (memberKind(body) !== user.type) return fail('会员类型不符', 403)
-    return ok({ users: memberProfile(user) })
-  },
-
   async 'Member/del'({ body, db }) {
     const user = await requireMember(db, body)
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('honors').where('user_id', '=', user.id).execute()
       await trx.deleteFrom('abilities').where('user_id', '=', user.id).execute()
+      await trx.deleteFrom('employers').where('user_id', '=', user.id).execute()
       await endAllSessions(trx, user.id)
       await trx.deleteFrom('users').where('id', '=', user.id).execute()
     })

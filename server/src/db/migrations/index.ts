@@ -4,6 +4,7 @@ import * as reports from './0002_reports.js'
 import * as centre from './0003_centre.js'
 import * as lookup from './0004_lookup.js'
 import * as honorEntry from './0005_honor_entry.js'
+import * as profiles from './0006_profiles.js'
 import * as store from './0013_store.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0003_centre': centre,
   '0004_lookup': lookup,
   '0005_honor_entry': honorEntry,
+  '0006_profiles': profiles,
   '0013_store': store,
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
