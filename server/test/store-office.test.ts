@@ -206,3 +206,92 @@ describe('messages, about us, videos', () => {
     expect(await page(2, 1)).toMatchObject({ code: 1, data: [] })
   })
 })
+
+describe('uploads, removals and publishing', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(16)])
+  function form(fields: Record<string, string>, file: { field: string; content: Buffer }) {
+    const boundary = '----office' + Math.random().toString(16).slice(2)
+    const parts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+    const payload = Buffer.concat([
+      ...parts,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="f"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      file.content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+  const upload = async (url: string, fields: Record<string, string>, field: string, content: Buffer) =>
+    (await t.app.inject({ method: 'POST', url: `/index.php/Mobile/${url}`, ...form(fields, { field, content }) })).json()
+  const picture = async (mid: string) => (await upload('Img/upload.html', { mid }, 'clerk', PNG)).path as string
+  const clip = async (mid: string) => (await upload('Img/upload_video.html', { mid }, 'video', MP4)).path as string
+  const onDisk = (p: string) => fs.existsSync(path.join(t.dataDir, p))
+  const article = (mid: string, over: Record<string, string> = {}) => t.post('Shop/addArticle.html', { mid, title: '店庆', content: '全场九折', imgs: '', video: '', ...over })
+
+  it.each([['an empty mid', ''], ['a forged mid', 'forged']])('refuses a store upload with %s with res -1, never 205', async (_name, mid) => {
+    const answer = await upload('Img/upload.html', { mid }, 'clerk', PNG)
+    expect(answer.res).toBe(-1)
+    expect(answer.code).not.toBe(205)
+  })
+
+  it('stores a store member upload in the registry; the video address takes only videos', async () => {
+    const mid = await owner()
+    const p = await picture(mid)
+    expect(onDisk(p)).toBe(true)
+    const row = await t.db.selectFrom('upload_registry').selectAll().where('path', '=', p).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ kind: 'picture', uploader: `store:${await memberId(STORE_DEMO_MEMBERS.owner)}`, attached: 0 })
+    expect((await clip(mid))).toMatch(/^uploads\/\d{8}\/[0-9a-f]{32}\.mp4$/)
+    expect((await upload('Img/upload_video.html', { mid }, 'clerk', PNG)).res).toBe(-1)
+  })
+
+  it('removes only the member\'s own pending upload, file and all', async () => {
+    const mid = await owner()
+    const mine = await picture(mid)
+    const theirs = await picture(await bind(STORE_DEMO_MEMBERS.customer))
+    expect(await t.post('Img/drop_img_yll', { mid, name: theirs })).toMatchObject({ res: -1 })
+    expect(onDisk(theirs)).toBe(true)
+    expect(await t.post('Img/drop_img_yll', { mid, name: 'uploads/seed/store-owner.png' })).toMatchObject({ res: -1 })
+    expect(await t.post('Img/drop_img_yll', { mid: '', name: mine })).toMatchObject({ res: -1 })
+    expect(await t.post('Img/drop_img_yll', { mid, name: mine })).toMatchObject({ res: 1 })
+    expect(onDisk(mine)).toBe(false)
+    expect(await t.post('Img/drop_img_yll', { mid, name: mine })).toMatchObject({ res: -1 })
+  })
+
+  it('publishes with own pictures and video, as plain text, and attaches them so they can no longer be removed', async () => {
+    const mid = await owner()
+    const [a, b, v] = [await picture(mid), await picture(mid), await clip(mid)]
+    const answer = await article(mid, { content: '<script>alert(1)</script>九折', imgs: `${a},${b}`, video: v })
+    expect(answer).toMatchObject({ code: 1, data: '发布成功，请等待审核' })
+    const row = await t.db.selectFrom('store_articles').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ content: '<script>alert(1)</script>九折', imgs: JSON.stringify([a, b]), video: v, status: 0 })
+    expect(await t.post('Img/drop_img_yll', { mid, name: a })).toMatchObject({ res: -1 })
+    expect((await article(mid, { imgs: a })).code).toBe(-1)
+  })
+
+  it.each([
+    ['another member\'s picture', async () => ({ imgs: await picture(await bind(STORE_DEMO_MEMBERS.customer)) })],
+    ['a path of a record', async () => ({ imgs: 'uploads/seed/store-owner.png' })],
+    ['a foreign address', async () => ({ imgs: 'https://evil.example/x.png' })],
+    ['a picture given as the video', async () => ({ video: await picture(await owner()) })],
+    ['ten pictures', async () => ({ imgs: Array.from({ length: 10 }, () => 'uploads/20270101/' + 'a'.repeat(32) + '.png').join(',') })],
+    ['a title of 51 characters', async () => ({ title: '题'.repeat(51) })],
+    ['a text of 5001 characters', async () => ({ content: '字'.repeat(5001) })],
+    ['an empty title', async () => ({ title: '' })],
+  ])('refuses %s with -1, storing nothing', async (_name, over) => {
+    const mid = await owner()
+    const before = (await t.db.selectFrom('store_articles').select('id').execute()).length
+    expect((await article(mid, await over())).code).toBe(-1)
+    expect(await t.db.selectFrom('store_articles').select('id').execute()).toHaveLength(before)
+  })
+
+  it('takes pictures sent as repeated keys; refuses a customer', async () => {
+    const mid = await owner()
+    const [a, b] = [await picture(mid), await picture(mid)]
+    const res = await t.app.inject({
+      method: 'POST', url: '/index.php/Mobile/Shop/addArticle.html', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams([['mid', mid], ['title', 't'], ['content', 'c'], ['imgs', a], ['imgs', b], ['video', '']]).toString(),
+    })
+    expect(res.json().code).toBe(1)
+    expect(await article(await bind(STORE_DEMO_MEMBERS.customer))).toMatchObject({ code: -1, msg: '无权限' })
+  })
+})
