@@ -1,2 +1,4 @@
 // Everything the app and the server share; no imports of either side.
 export * from './certificate-texts.js'
+export * from './ability-kinds.js'
+export * from './ability-records.js'

@@ -90,7 +90,7 @@ describe('reports', () => {
   it('reads the ability figures from the newest passed records and counts the counted kinds', async () => {
     const person = (await t.post('Index/ability_report', { user_id: certified.user_id })).data.users
     expect(person).toMatchObject({
-      faculty_info: '北京理工大学', graduate_major: '计算机科学与技术', education: '硕士研究生', degreesan_name: '工学硕士',
+      faculty_info: '京华理工大学计算机学院', graduate_major: '计算机科学与技术', education: '硕士研究生', degreesan_name: '工学硕士',
       position_name: '高级工程师', affirm_years: 9, entry_name: '北京星河信息技术研究院',
       property: 1, journal: 1, peixue_num: 1, parttime: 0, zhuzuo_num: 0,
     })

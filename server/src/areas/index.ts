@@ -11,6 +11,7 @@ import { memorialActions } from './memorials/actions.js'
 import { roleModelActions } from './role-models/actions.js'
 import { statisticsActions } from './statistics/actions.js'
 import { articleActions } from './articles/actions.js'
+import { abilityActions } from './abilities/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, profileActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, profileActions, abilityActions]

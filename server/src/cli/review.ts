@@ -6,11 +6,15 @@
  *   review refuse-profile <member number> <reason>
  *   review pass-honor <record id>            pass an honor or punishment record (the member's totals follow)
  *   review refuse-honor <record id> <reason>
+ *   review pass-ability <record id>          pass an ability record (the member's totals follow)
+ *   review refuse-ability <record id> <reason>
  */
 import path from 'node:path'
 import { loadConfig } from '../config.js'
 import { openDatabase, type DB } from '../db/index.js'
-import { passHonor, passProfile, pendingHonors, pendingProfiles, refuseHonor, refuseProfile } from '../areas/review/review.js'
+import {
+  passAbility, passHonor, passProfile, pendingAbilities, pendingHonors, pendingProfiles, refuseAbility, refuseHonor, refuseProfile,
+} from '../areas/review/review.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 
@@ -22,6 +26,9 @@ const commands: Record<string, Command> = {
     const honors = await pendingHonors(db)
     console.log(`honor and punishment records waiting (${honors.length}):`)
     for (const h of honors) console.log(`  #${h.id}  ${h.type === 2 ? '处罚' : '荣誉'}  ${h.user_number}  ${h.name}  ${h.entry_name}  kind ${h.deal_two_type}  score ${h.score}`)
+    const abilities = await pendingAbilities(db)
+    console.log(`ability records waiting (${abilities.length}):`)
+    for (const a of abilities) console.log(`  #${a.id}  kind ${a.type}  ${a.user_number}  ${a.name}  score ${a.score}`)
   },
   async 'pass-profile'(db, [number]) {
     await passProfile(db, need(number, 'member number'))
@@ -38,6 +45,14 @@ const commands: Record<string, Command> = {
   async 'refuse-honor'(db, [id, ...reason]) {
     await refuseHonor(db, Number(need(id, 'record id')), reason.join(' '))
     console.log(`refused honor record ${id}`)
+  },
+  async 'pass-ability'(db, [id]) {
+    await passAbility(db, Number(need(id, 'record id')))
+    console.log(`passed ability record ${id}`)
+  },
+  async 'refuse-ability'(db, [id, ...reason]) {
+    await refuseAbility(db, Number(need(id, 'record id')), reason.join(' '))
+    console.log(`refused ability record ${id}`)
   },
 }
 

@@ -11,6 +11,7 @@ import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
 import type { ArticleTables } from '../areas/articles/tables.js'
+import type { AbilityTables } from '../areas/abilities/tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {
@@ -174,4 +175,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, StoreOfficeTables, UploadRegistryTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, AbilityTables, StoreOfficeTables, UploadRegistryTables {}

@@ -10,6 +10,7 @@ import { seedStore } from '../areas/store/seed.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
+import { seedAbilities } from '../areas/abilities/seed.js'
 import { seedStoreOffice } from '../areas/store/office-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
@@ -27,6 +28,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedMemorials(trx, config)
     await seedRoleModels(trx, config)
     await seedArticles(trx, config)
+    await seedAbilities(trx, config)
     await seedStoreOffice(trx, config)
   })
   return true

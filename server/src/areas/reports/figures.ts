@@ -120,6 +120,9 @@ export const ABILITY_VALUE_KINDS: Record<number, readonly string[]> = {
   20: ['mscore'],
 }
 
+/** Keys that records entered in the app hold as ids: the report reads their display text first. */
+const REPORT_TEXT_KEY: Record<string, string> = { education: 'education_name', graduate_major: 'graduate_major_name' }
+
 /** Figures that count a member's passed records of one ability kind. */
 export const ABILITY_COUNTS: Record<string, number> = {
   property: 4,
@@ -163,7 +166,7 @@ export async function abilityFigures(db: DB, u: ReportMember, now = new Date()):
     const keys = ABILITY_VALUE_KINDS[r.type]
     if (!keys) continue
     const data = recordData(r)
-    for (const k of keys) values[k] = data[k] ?? null
+    for (const k of keys) values[k] = data[REPORT_TEXT_KEY[k] ?? ''] || (data[k] ?? null)
   }
   for (const [key, kind] of Object.entries(ABILITY_COUNTS)) values[key] = records.filter((r) => r.type === kind).length
   const f: Figures = {

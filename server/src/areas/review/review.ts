@@ -61,3 +61,34 @@ export async function refuseHonor(db: DB, recordId: number, reason: string): Pro
   if (!reason.trim()) throw new Error('a refusal needs its reason')
   return reviewHonor(db, recordId, 2, reason.trim())
 }
+
+/** Ability records waiting for review, oldest first. */
+export async function pendingAbilities(db: DB) {
+  return db
+    .selectFrom('abilities')
+    .innerJoin('users', 'users.id', 'abilities.user_id')
+    .select(['abilities.id', 'abilities.type', 'abilities.name', 'abilities.score', 'users.user_number'])
+    .where('abilities.is_check', '=', 0)
+    .orderBy('abilities.id')
+    .execute()
+}
+
+/** Sets an ability record's review state and refreshes its member's totals with it, in one transaction. */
+async function reviewAbility(db: DB, recordId: number, state: 1 | 2, reason: string): Promise<void> {
+  if (!Number.isSafeInteger(recordId) || recordId <= 0) throw new Error('a record id is a positive whole number')
+  await db.transaction().execute(async (trx) => {
+    const record = await trx.selectFrom('abilities').select('user_id').where('id', '=', recordId).executeTakeFirst()
+    if (!record) throw new Error(`no ability record ${recordId}`)
+    await trx.updateTable('abilities').set({ is_check: state, remark: reason }).where('id', '=', recordId).execute()
+    await refreshTotals(trx, record.user_id)
+  })
+}
+
+export function passAbility(db: DB, recordId: number): Promise<void> {
+  return reviewAbility(db, recordId, 1, '')
+}
+
+export async function refuseAbility(db: DB, recordId: number, reason: string): Promise<void> {
+  if (!reason.trim()) throw new Error('a refusal needs its reason')
+  return reviewAbility(db, recordId, 2, reason.trim())
+}

@@ -6,6 +6,7 @@ import * as lookup from './0004_lookup.js'
 import * as honorEntry from './0005_honor_entry.js'
 import * as profiles from './0006_profiles.js'
 import * as store from './0013_store.js'
+import * as abilityEntry from './0007_ability_entry.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0005_honor_entry': honorEntry,
   '0006_profiles': profiles,
   '0013_store': store,
+  '0007_ability_entry': abilityEntry,
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
   '0009_articles': articles,
