@@ -295,3 +295,58 @@ describe('uploads, removals and publishing', () => {
     expect(await article(await bind(STORE_DEMO_MEMBERS.customer))).toMatchObject({ code: -1, msg: '无权限' })
   })
 })
+
+describe('medicine detail and sales', () => {
+  const medicineId = async () => (await t.db.selectFrom('medicines').select('id').where('name', '=', '感冒灵颗粒').executeTakeFirstOrThrow()).id
+
+  it('answers the six shops by letter, and the figures over the owner shop\'s paid orders', async () => {
+    const mid = await owner()
+    const id = await medicineId()
+    const answer = await getStore('Member/medicineDetail.html', { id, type: 1 }, mid)
+    expect(answer.code).toBe(1)
+    expect(answer.data.shop_num).toBe(6)
+    expect(answer.data.shop_list).toHaveLength(26)
+    expect(answer.data.shop_list.filter((g: any) => g.data.length).map((g: any) => g.letter)).toEqual(['A', 'B', 'H', 'R', 'T', 'Y'])
+    const own = answer.data.shop_list.find((g: any) => g.letter === 'R').data[0]
+    expect(own).toMatchObject({ register_id: await memberId(STORE_DEMO_MEMBERS.owner), director_name: '王店长' })
+    expect(answer.data.medicine_data).toMatchObject({ name: '感冒灵颗粒', price: '15.80' })
+    const month = await getStore('Member/medicineDetail.html', { id, type: 2 }, mid)
+    expect(month.data.now_month_order.length).toBeGreaterThanOrEqual(3)
+    expect(answer.data.all_sell).toBeGreaterThan(month.data.now_month_order.length - 1)
+    // Every listed order contains the medicine; the month's money is that of its lines alone.
+    for (const o of month.data.now_month_order) expect(o.son_data.map((l: any) => l.medicine_name).join()).toContain('感冒灵颗粒')
+    expect(Number(answer.data.now_month_sell)).toBeGreaterThan(0)
+  })
+
+  it('refuses another member with "无权限" and an unknown medicine with a message', async () => {
+    const id = await medicineId()
+    expect(await getStore('Member/medicineDetail.html', { id, type: 1 }, await bind(STORE_DEMO_MEMBERS.customer))).toMatchObject({ code: -1, msg: '无权限' })
+    expect((await getStore('Member/medicineDetail.html', { id: 999999, type: 1 }, await owner())).code).toBe(-1)
+  })
+
+  it('answers the salesman this month\'s credited orders only, against his missions', async () => {
+    const answer = await t.post('Member/mySell.html', { mid: await bind(STORE_DEMO_MEMBERS.salesman) })
+    expect(answer.code).toBe(1)
+    expect(answer.data.sell_and_mission.lever).toBe(4)
+    expect(answer.data.sell_list).toHaveLength(2)
+    const sum = answer.data.sell_list.reduce((s: number, o: any) => s + Number(o.order_fee), 0)
+    expect(answer.data.sell_and_mission.sell_money).toBe(sum.toFixed(2))
+    expect(answer.data.sell_list[0].shop_name).toContain('仁和')
+  })
+
+  it('answers the owner the shop\'s month and each salesman\'s completion', async () => {
+    const mid = await owner()
+    const mine = await t.post('Member/mySell.html', { mid })
+    expect(mine.data.sell_and_mission.lever).toBe(3)
+    const results = await t.post('Member/SalesmanResults.html', { mid })
+    const sun = results.data.find((r: any) => r.clerk_name === '孙磊')
+    expect(Math.round((Number(sun.sell_money) / Number(sun.mission_money)) * 100)).toBe(sun.column)
+    expect(await t.post('Member/SalesmanResults.html', { mid: await bind(STORE_DEMO_MEMBERS.salesman) })).toMatchObject({ code: -1, msg: '无权限' })
+    expect(await t.post('Member/mySell.html', { mid: await bind(STORE_DEMO_MEMBERS.customer) })).toMatchObject({ code: -1, msg: '无权限' })
+  })
+
+  it.each([[0, 0, 0], [150075, 150075, 100], [100000, 33333, 33], [3, 2, 67]])('completion of mission %i and sales %i is %i', async (mission, sell, column) => {
+    const { completion } = await import('../src/areas/store/sales.js')
+    expect(completion(sell, mission)).toBe(column)
+  })
+})

@@ -197,7 +197,7 @@ describe('shop front', () => {
       ['感冒灵颗粒 10袋', 0, 0], ['布洛芬缓释胶囊', 0, 2], ['板蓝根颗粒', 1, 2],
     ])
     expect(cold[2].spec_str[0].goods_rules).toHaveLength(2)
-    expect(cold[0]).toMatchObject({ price: '15.80', type: 1, total_volumes: 3, cart_num: 0 })
+    expect(cold[0]).toMatchObject({ price: '15.80', type: 1, total_volumes: 3, cart_num: null })
     const stomach = await goodsOf(1)
     expect(stomach[0]).toMatchObject({ type: 2, miaosha_price: '19.90' })
     expect(stomach[1].goods_number).toBe(2)

@@ -55,7 +55,11 @@ export interface PlatformDriver {
   readonly savedNote: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
-  pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Starts a payment. `returnRoute` (a page route with its query) is where the browser's cashier page
+   * leads back to when done, instead of the current screen.
+   */
+  pay(provider: PayProvider, orderInfo: unknown, options?: { returnRoute?: string }): Promise<PayOutcome>
   /**
    * Remembers a payment whose outcome `pay` could not report ('pending': handed to a page outside the
    * app), until `takePayment`. In the browser it outlives the cashier's round trip, which reloads the app.
@@ -292,7 +296,7 @@ const webDriver: PlatformDriver = {
   openSystemBrowser(url) {
     window.open(url, '_blank', 'noopener')
   },
-  async pay(provider, orderInfo) {
+  async pay(provider, orderInfo, options) {
     // The browser has no payment app: a provider's web page (if the order names one) takes its place,
     // else the backend's cashier page for the order, in this tab, which leads back here when done.
     const page = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { h5_url?: unknown }).h5_url : undefined
@@ -302,7 +306,8 @@ const webDriver: PlatformDriver = {
     }
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
-    const back = location.pathname + location.search + location.hash
+    const route = options?.returnRoute?.replace(/^\/+/, '')
+    const back = location.pathname + location.search + (route ? '#/' + route : location.hash)
     window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
     return { status: 'pending' }
   },

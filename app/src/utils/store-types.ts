@@ -114,3 +114,108 @@ export interface FlashSaleGoods {
   miaosha_price: string
   price: string
 }
+
+/** A row of `goods/select_goods_cart`; the cart load turns `price` into the line total. */
+export interface CartLine {
+  id: number
+  goods_id: number
+  shop_id: number
+  rules_id: number | string
+  goods_name: string
+  goods_img: string
+  attr_name: string
+  rules_name: string
+  price: string
+  num: number
+  is_on_sale: number
+  check?: unknown
+}
+
+export interface OrderCoupon {
+  id: number
+  coupon_value: string
+  spend_value: string
+}
+
+export interface PayOrderLine {
+  id: number
+  goods_img: string
+  medicine_name: string
+  attr_name: string | null
+  medicine_price: string
+  medicine_num: number
+  freight: string | number
+}
+
+/** An order of `Factory/orderDetail`, with the payment screen's own fields. */
+export interface PayOrder {
+  order_id: number
+  order_fee: string
+  coupon_list: OrderCoupon[]
+  mall_order_goods: PayOrderLine[]
+  couponId?: number
+  sheng_price?: number
+  dont_couponIndex?: boolean
+  couponShow?: boolean
+}
+
+export interface StoreAddress {
+  id: number
+  name: string
+  mobile: string
+  address: string
+}
+
+export interface PickupPoint {
+  id: number
+  shop_name: string
+  address: string
+  contact: string
+  phone: string
+  distance: string | number
+}
+
+export interface OrderDetailAnswer {
+  default_address: StoreAddress | null
+  freight: { freight: (string | number)[] }
+  total_money: number
+  order: PayOrder[]
+  mall_order_goods: PayOrderLine[]
+  ky_money: string | number
+  pickup_point: PickupPoint[]
+}
+
+export interface ShopOrderLine {
+  id: number
+  medicine_id: number
+  goods_img: string
+  medicine_name: string
+  goods_price: string
+  attr_name: string | null
+  medicine_num: number
+  is_pj: string
+  order_status: number
+}
+
+/** A shop order of `Shop/info_order_detail`. */
+export interface ShopOrder {
+  id: number
+  order_sn: string
+  order_status: number
+  pay_type: number
+  coupon_price: string | null
+  freight: string | number | null
+  total_price: string
+  order_qrcode: string | null
+  back_reason: string | null
+  register_name: string
+  register_mobile: string
+  address: string
+  order_goods: ShopOrderLine[]
+}
+
+export interface StoreOrderDetail {
+  id: number
+  take_type: number
+  mall_order: ShopOrder[]
+}

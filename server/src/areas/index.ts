@@ -5,7 +5,7 @@ import type { ActionTable } from '../registry.js'
 import { reportActions } from './reports/actions.js'
 import { recordActions } from './records/actions.js'
 import { profileActions } from './profiles/actions.js'
-import { storeActions } from './store/actions.js'
+import { storeActions, storePaymentActions } from './store/actions.js'
 import { videoActions } from './videos/actions.js'
 import { memorialActions } from './memorials/actions.js'
 import { roleModelActions } from './role-models/actions.js'
@@ -14,4 +14,4 @@ import { articleActions } from './articles/actions.js'
 import { abilityActions } from './abilities/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, profileActions, abilityActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, profileActions, abilityActions, storePaymentActions]

@@ -9,6 +9,7 @@ import type { StoreOfficeTables } from '../areas/store/office-tables.js'
 import type { UploadRegistryTables } from '../upload-registry.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
+import type { StoreOrderTables } from '../areas/store/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
 import type { ArticleTables } from '../areas/articles/tables.js'
 import type { AbilityTables } from '../areas/abilities/tables.js'
@@ -175,4 +176,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, AbilityTables, StoreOfficeTables, UploadRegistryTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, AbilityTables, StoreOrderTables, StoreOfficeTables, UploadRegistryTables {}

@@ -124,7 +124,11 @@ export function developmentPayment(secret: string): PaymentProvider {
         try {
           if (channel === 'wxpay') {
             const params = JSON.parse(payInfo) as Record<string, unknown>
-            const fields = textFields(params && typeof params === 'object' ? params : {})
+            // The store's payment step hands `timestamp` over as a number: numbers are read as their text.
+            const asText = Object.fromEntries(
+              Object.entries(params && typeof params === 'object' ? params : {}).map(([k, v]) => [k, typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v]),
+            )
+            const fields = textFields(asText)
             if (!fields || !signed(secret, fields) || !fields.prepayid?.startsWith(WX_PREFIX)) return null
             return fields.prepayid.slice(WX_PREFIX.length)
           }

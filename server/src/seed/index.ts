@@ -7,6 +7,7 @@ import { seedReports } from '../areas/reports/seed.js'
 import { seedRecords } from '../areas/records/seed.js'
 import { seedProfiles } from '../areas/profiles/seed.js'
 import { seedStore } from '../areas/store/seed.js'
+import { seedStoreOrders } from '../areas/store/seed-orders.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
@@ -26,6 +27,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedProfiles(trx, config)
     await seedStore(trx, config)
     await seedMemorials(trx, config)
+    await seedStoreOrders(trx, config)
     await seedRoleModels(trx, config)
     await seedArticles(trx, config)
     await seedAbilities(trx, config)

@@ -9,6 +9,7 @@ import { escapeHtml } from '../../pages.js'
 import type { Providers } from '../../providers/index.js'
 import type { PayChannel } from '../../providers/payment.js'
 import type { ActionContext, ActionTable } from '../../registry.js'
+import { PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
 export const FEE_FEN: Record<number, number> = { 1: 9900, 2: 990 }
@@ -169,6 +170,22 @@ function channelOf(v: unknown): PayChannel | null {
   return v === 'wxpay' || v === 'alipay' ? v : null
 }
 
+/** An order the cashier can show: a verification fee, else a store payment, each with its own subject and notification. */
+async function cashierOrder(db: DB, orderNo: string) {
+  const fee = await db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  if (fee) return { order_no: fee.order_no, channel: fee.channel, amount_fen: fee.amount_fen, status: fee.status, subject: FEE_SUBJECT, notifyPath: NOTIFY_PATH }
+  const store = await db.selectFrom('store_payments').selectAll().where('pay_no', '=', orderNo).executeTakeFirst()
+  if (!store) return undefined
+  return {
+    order_no: store.pay_no,
+    channel: store.channel as PayChannel,
+    amount_fen: store.amount_fen,
+    status: store.status,
+    subject: PURPOSE_SUBJECTS[store.purpose] ?? PURPOSE_SUBJECTS.order,
+    notifyPath: STORE_NOTIFY_PATH,
+  }
+}
+
 /**
  * Serves the development provider's confirmation page at `pay/cashier`: GET shows the order of the
  * app's payment parameters, POST confirms it, which sends the provider's signed notification to
@@ -187,13 +204,13 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     const backLink = `<a class="link" href="${escapeHtml(back)}">返回应用</a>`
     if (!cashier) return reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
     const orderNo = channel && typeof q.order === 'string' ? cashier.orderOf(channel, q.order) : null
-    const order = orderNo ? await db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst() : undefined
+    const order = orderNo ? await cashierOrder(db, orderNo) : undefined
     if (!channel || !order || order.channel !== channel) return html(reply, '订单无效', `<h1>订单无效</h1>${backLink}`)
     if (order.status === 1) return html(reply, '订单已支付', `<h1>该订单已支付</h1>${backLink}`)
     return html(
       reply,
       CHANNEL_NAMES[channel],
-      `<h1>${CHANNEL_NAMES[channel]}</h1><div>${FEE_SUBJECT}</div><div class="amount">¥${(order.amount_fen / 100).toFixed(2)}</div>` +
+      `<h1>${CHANNEL_NAMES[channel]}</h1><div>${escapeHtml(order.subject)}</div><div class="amount">¥${(order.amount_fen / 100).toFixed(2)}</div>` +
         `<form method="post" action="/pay/cashier"><input type="hidden" name="order_no" value="${escapeHtml(order.order_no)}">` +
         `<input type="hidden" name="back" value="${escapeHtml(back)}"><button type="submit">确认支付</button></form>` +
         `<a class="link" href="${escapeHtml(back)}">取消支付</a><p class="note">开发环境的模拟支付，不产生真实扣款</p>`,
@@ -207,12 +224,12 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     const back = backPath(form.back)
     const backLink = `<a class="link" href="${escapeHtml(back)}">返回应用</a>`
     const orderNo = typeof form.order_no === 'string' ? form.order_no : ''
-    const order = orderNo ? await db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst() : undefined
+    const order = orderNo ? await cashierOrder(db, orderNo) : undefined
     if (!order) return html(reply, '订单无效', `<h1>订单无效</h1>${backLink}`)
     // The provider tells the backend through its own signed notification, as the real service does.
     const res = await app.inject({
       method: 'POST',
-      url: '/' + NOTIFY_PATH,
+      url: '/' + order.notifyPath,
       payload: new URLSearchParams(cashier.notification(order.order_no, order.amount_fen)).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })

@@ -6,17 +6,26 @@ import { clerkActions } from './clerks.js'
 import { memberActions } from './members.js'
 import { messageActions } from './messages.js'
 import { dropUpload, publishingActions } from './publishing.js'
+import { salesActions } from './sales.js'
 import { shopActions } from './shop.js'
+import { cartActions } from './cart.js'
+import { orderActions } from './orders.js'
 
 /** Every action of the old store API; each is wrapped by `storeAction` (session under `mid`, store codes). */
 export const storeActions: ActionTable = {
   ...bindingActions,
   ...shopActions,
   ...browseActions,
+  ...cartActions,
+  ...orderActions,
   ...memberActions,
   ...clerkActions,
   ...applicationActions,
   ...messageActions,
   ...publishingActions,
+  ...salesActions,
   'Img/drop_img_yll': dropUpload,
 }
+
+/** The payment service's notification of store payments: signed by the service, no store session, the registry's codes. */
+export { storePaymentActions } from './payment.js'

@@ -5,9 +5,8 @@ import { STORE_VIDEO_ARTICLE_IDS } from '../role-models/seed.js'
 import { ABOUT_US, STATEMENT } from './applications.js'
 import { currentMonth } from './clerks.js'
 import { STORE_DEMO_MEMBERS } from './seed.js'
+import { DEMO_ORDERED_MEDICINE, seedStoreSales } from './seed-sales.js'
 
-/** The medicine of the owner's "有新订单" message: offered by six shops, in this month's orders of shop 1. */
-export const DEMO_ORDERED_MEDICINE = '感冒灵颗粒'
 
 const DAY = 24 * 3600_000
 
@@ -97,4 +96,5 @@ export async function seedStoreOffice(db: DB, config: Config): Promise<void> {
   await db.insertInto('store_videos').values(
     videos.map((v, i) => ({ ...v, news_id: STORE_VIDEO_ARTICLE_IDS[i % STORE_VIDEO_ARTICLE_IDS.length], abstract: `${v.title}：药师为您讲解实用的健康知识，约三分钟看完。`, created_at: now - (videos.length - i) * 6 * 3600_000 })),
   ).execute()
+  await seedStoreSales(db)
 }

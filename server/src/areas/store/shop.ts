@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.js'
 import { int, type Body } from '../../input.js'
 import { monthStart, openingStatus, saleRuns, shanghaiDate, shanghaiTime, yuan } from './rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import { cartByGoods, cartSummary } from './cart.js'
 
 export const NO_SHOP = '店铺不存在'
 
@@ -31,18 +32,11 @@ export async function monthSales(db: DB, by: 'shop_id' | 'goods_id', ids: number
   return out
 }
 
-/**
- * The member's cart at a shop: number of goods and total. The cart arrives with the orders; until then
- * there is none, so both are 0.
- */
-export async function cartCount(_db: DB, _member: StoreMember | null, _shopId: number): Promise<{ total_sum: number; total_price: number }> {
-  return { total_sum: 0, total_price: 0 }
-}
+/** The member's cart at a shop: number of goods and total. */
+export const cartCount = (db: DB, member: StoreMember | null, shopId: number) => cartSummary(db, member, shopId)
 
-/** Quantities already in the member's cart by goods id; empty until the cart exists. */
-export async function cartQuantities(_db: DB, _member: StoreMember | null, _shopId: number): Promise<Map<number, number>> {
-  return new Map()
-}
+/** Quantities already in the member's cart by goods id. */
+export const cartQuantities = (db: DB, member: StoreMember | null, shopId: number) => cartByGoods(db, member, shopId)
 
 /** Coupons of a shop that may still be claimed today. */
 async function openCoupons(db: DB, shopId: number) {
@@ -141,7 +135,8 @@ export const shopActions = {
         type: running.has(g.flash_sale_id) ? 2 : 1,
         total_volumes: sales.get(g.id) ?? 0,
         goods_number: g.goods_number,
-        cart_num: inCart.get(g.id) ?? 0,
+        // Null for a goods not in the cart, so that the purchase popup opens at 1.
+        cart_num: inCart.get(g.id) ?? null,
         is_spec: g.spec_levels === 2 ? 1 : 0,
         gg_cate: g.gg_cate,
         spec_str,

@@ -1,0 +1,356 @@
+import crypto from 'node:crypto'
+import type { Selectable } from 'kysely'
+import type { DB } from '../../db/index.js'
+import { int, text, type Body } from '../../input.js'
+import { cartLines, goodsCatalogue, NO_STOCK } from './cart.js'
+import { channelOfPayType, addMovement, markOrdersPaid, startStorePayment, type OrderPlan } from './payment.js'
+import { haversineKm, shanghaiDate, yuan } from './rules.js'
+import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import type { ShopOrdersTable } from './tables.js'
+
+type ShopOrder = Selectable<ShopOrdersTable>
+
+export const NO_ORDER = '订单不存在'
+export const ALREADY_PAID = '订单已支付'
+const NO_ADDRESS = '请选择收货地址'
+const RETURN_REASON_MAX = 140
+
+const STATUS_UNPAID = 5
+const STATUS_PAID = 1
+const STATUS_RETURN = 2
+const STATUS_RECEIVED = 3
+
+/** A whole-number id of a text entry; anything else is no order of the member's. */
+function idOf(s: string | undefined): number {
+  if (s === undefined || !/^\d{1,9}$/.test(s.trim())) throw new StoreError(NO_ORDER)
+  return Number(s.trim())
+}
+
+/** A ","-joined list of entries, each "_"-split. */
+function entries(raw: string, max = 50): string[][] {
+  const parts = raw.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  if (parts.length === 0 || parts.length > max) throw new StoreError(NO_ORDER)
+  return parts.map((p) => p.split('_'))
+}
+
+/** The member's own order of `key`, else -1 "订单不存在". */
+async function ownOrder(db: DB, member: StoreMember, body: Body, key: string) {
+  const id = idOf(text(body, key, { max: 20 }))
+  const order = await db.selectFrom('store_orders').selectAll().where('id', '=', id).where('member_id', '=', member.id).executeTakeFirst()
+  if (!order) throw new StoreError(NO_ORDER)
+  return order
+}
+
+/** The member's own shop orders of some ids, in the order asked; any other id answers -1 "订单不存在". */
+async function ownShopOrders(db: DB, member: StoreMember, ids: number[]): Promise<ShopOrder[]> {
+  if (new Set(ids).size !== ids.length) throw new StoreError(NO_ORDER)
+  const rows = await db.selectFrom('shop_orders').selectAll().where('id', 'in', ids).where('member_id', '=', member.id).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => {
+    const o = byId.get(id)
+    if (!o) throw new StoreError(NO_ORDER)
+    return o
+  })
+}
+
+/** The member's coupons of a shop that are unused and unexpired, with their rule. */
+async function usableCoupons(db: DB, memberId: number) {
+  return db
+    .selectFrom('member_coupons')
+    .innerJoin('coupon_templates', 'coupon_templates.id', 'member_coupons.coupon_id')
+    .select(['member_coupons.id', 'member_coupons.shop_id', 'coupon_templates.coupon_name', 'coupon_templates.coupon_value_fen', 'coupon_templates.spend_value_fen', 'coupon_templates.end_date'])
+    .where('member_coupons.member_id', '=', memberId)
+    .where('member_coupons.used_order_id', 'is', null)
+    .where('coupon_templates.end_date', '>=', shanghaiDate())
+    .orderBy('member_coupons.id')
+    .execute()
+}
+
+/**
+ * What the member pays for some shop orders with the coupons chosen: per order the goods total, the
+ * freight (with express), the coupon and the total, never below 0. A coupon counts only when it is the
+ * member's, unused, unexpired, of the order's shop and its threshold is within the goods total; one per
+ * order and one order per coupon.
+ */
+async function planOf(db: DB, member: StoreMember, chosen: { order: ShopOrder; couponId: number }[], express: boolean) {
+  const coupons = new Map((await usableCoupons(db, member.id)).map((c) => [c.id, c]))
+  const seen = new Set<number>()
+  const orders = chosen.map(({ order, couponId }) => {
+    let couponFen = 0
+    if (couponId) {
+      const c = coupons.get(couponId)
+      if (!c || c.shop_id !== order.shop_id || c.coupon_value_fen > order.order_fee_fen) throw new StoreError('优惠券不可用')
+      if (seen.has(couponId)) throw new StoreError('一张优惠券只能用于一个订单')
+      seen.add(couponId)
+      couponFen = c.spend_value_fen
+    }
+    const freightFen = express ? order.freight_fen : 0
+    const totalFen = Math.max(0, order.order_fee_fen + freightFen - couponFen)
+    return { id: order.id, member_coupon_id: couponId || null, coupon_fen: couponFen, freight_fen: freightFen, total_fen: totalFen }
+  })
+  return { orders, amountFen: orders.reduce((n, o) => n + o.total_fen, 0) }
+}
+
+/** Checks that every goods of some shop orders is on sale and in stock. */
+async function checkStock(db: DB, orderIds: number[]): Promise<void> {
+  const lines = await db.selectFrom('order_lines').select(['goods_id', 'num']).where('shop_order_id', 'in', orderIds).execute()
+  const cat = await goodsCatalogue(db, lines.map((l) => l.goods_id))
+  const need = new Map<number, number>()
+  for (const l of lines) need.set(l.goods_id, (need.get(l.goods_id) ?? 0) + l.num)
+  for (const [goodsId, n] of need) {
+    const g = cat.goods.get(goodsId)
+    if (!g || g.is_on_sale !== 1) throw new StoreError('商品已下架')
+    if (g.goods_number < n) throw new StoreError(NO_STOCK)
+  }
+}
+
+function orderSn(): string {
+  const d = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return d + crypto.randomInt(100000, 999999)
+}
+
+/** A member's address as the screens show it. */
+function addressRow(a: { id: number; name: string; mobile: string; address: string } | undefined) {
+  return a ? { id: a.id, name: a.name, mobile: a.mobile, address: a.address } : null
+}
+
+const PAY_TYPES = [1, 2, 3]
+
+/** A stored coordinate as the phone sends it; anything unreadable counts as no position. */
+function coordinate(body: Body, key: string, limit: number): number {
+  const v = typeof body[key] === 'string' ? (body[key] as string).trim() : ''
+  if (!/^-?\d{1,3}(\.\d{1,17})?$/.test(v)) return NaN
+  const n = Number(v)
+  return Math.abs(n) <= limit ? n : NaN
+}
+
+export const orderActions = {
+  /**
+   * Turns cart lines into one order: `ids` entries "shop_goods_num_rules", each the member's own cart
+   * line on sale at exactly that quantity and spec; one shop order per shop, at the backend's prices.
+   */
+  'Factory/creatOrder.html': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const wanted = entries(text(body, 'ids', { max: 4000 }), 200).map((e) => {
+      if (e.length < 3 || e.length > 4 || e.some((p, i) => !(i === 3 && p === '') && !/^\d{1,9}$/.test(p))) throw new StoreError('购物车商品有误，请重新结算')
+      return { shopId: Number(e[0]), goodsId: Number(e[1]), num: Number(e[2]), rulesId: Number(e[3] || 0) }
+    })
+    const byShop = new Map<number, Awaited<ReturnType<typeof cartLines>>>()
+    for (const shopId of new Set(wanted.map((w) => w.shopId))) byShop.set(shopId, await cartLines(db, member.id, shopId))
+    const taken = new Set<number>()
+    const picked = wanted.map((w) => {
+      const line = byShop.get(w.shopId)!.find((l) => l.goods.id === w.goodsId && l.line.rules_id === w.rulesId)
+      if (!line || line.line.num !== w.num || taken.has(line.line.id)) throw new StoreError('购物车商品有误，请重新结算')
+      if (line.goods.is_on_sale !== 1) throw new StoreError('商品已下架')
+      if (line.line.num > line.goods.goods_number) throw new StoreError(NO_STOCK)
+      taken.add(line.line.id)
+      return line
+    })
+    const now = Date.now()
+    const orderId = await db.transaction().execute(async (trx) => {
+      const order = await trx.insertInto('store_orders').values({ member_id: member.id, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      for (const shopId of new Set(picked.map((p) => p.line.shop_id))) {
+        const own = picked.filter((p) => p.line.shop_id === shopId)
+        const fee = own.reduce((n, p) => n + p.priced.unitFen * p.line.num, 0)
+        const freight = own.reduce((n, p) => n + p.goods.freight_fen, 0)
+        const so = await trx
+          .insertInto('shop_orders')
+          .values({ order_id: order.id, member_id: member.id, shop_id: shopId, order_sn: orderSn(), order_fee_fen: fee, freight_fen: freight, total_fen: fee + freight, member_coupon_id: null, pickup_id: null, order_qrcode: null, back_reason: null, return_reason: null, created_at: now, paid_at: null })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        for (const p of own) {
+          const attr = [p.priced.attrName, p.priced.rulesName].filter(Boolean).join(' ')
+          await trx.insertInto('order_lines').values({
+            shop_order_id: so.id, goods_id: p.goods.id, medicine_id: p.goods.medicine_id, rules_id: p.line.rules_id, goods_name: p.goods.goods_name,
+            goods_img: p.goods.goods_img, attr_name: attr || null, price_fen: p.priced.unitFen, num: p.line.num, freight_fen: p.goods.freight_fen,
+          }).execute()
+        }
+      }
+      // Only lines still as read leave the cart: a change meanwhile makes the settlement fail whole.
+      for (const p of picked) {
+        const res = await trx.deleteFrom('cart_lines').where('id', '=', p.line.id).where('num', '=', p.line.num).executeTakeFirst()
+        if (Number(res.numDeletedRows) !== 1) throw new StoreError('购物车商品有误，请重新结算')
+      }
+      return order.id
+    })
+    return storeOk(String(orderId), '下单成功')
+  }),
+
+  'Factory/orderDetail.html': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const order = await ownOrder(db, member, body, 'order_id')
+    const lat = coordinate(body, 'lat', 90)
+    const lng = coordinate(body, 'lng', 180)
+    const shopOrders = await db.selectFrom('shop_orders').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+    const lines = shopOrders.length
+      ? await db.selectFrom('order_lines').selectAll().where('shop_order_id', 'in', shopOrders.map((o) => o.id)).orderBy('id').execute()
+      : []
+    const coupons = await usableCoupons(db, member.id)
+    const address = await db.selectFrom('store_addresses').selectAll().where('member_id', '=', member.id).orderBy('is_default', 'desc').orderBy('id').executeTakeFirst()
+    const points = await db.selectFrom('pickup_points').selectAll().orderBy('id').execute()
+    const lineRow = (l: (typeof lines)[number]) => ({
+      id: l.id, goods_img: l.goods_img, medicine_name: l.goods_name, attr_name: l.attr_name, medicine_price: yuan(l.price_fen), medicine_num: l.num, freight: yuan(l.freight_fen),
+    })
+    const fresh = await db.selectFrom('store_members').select('money_fen').where('id', '=', member.id).executeTakeFirstOrThrow()
+    return storeOk({
+      default_address: addressRow(address && address.is_default === 1 ? address : undefined),
+      freight: { freight: lines.map((l) => yuan(l.freight_fen)) },
+      total_money: Number(yuan(shopOrders.reduce((n, o) => n + o.order_fee_fen, 0))),
+      order: shopOrders.map((o) => ({
+        order_id: o.id,
+        order_fee: yuan(o.order_fee_fen),
+        order_status: o.order_status,
+        coupon_list: coupons.filter((c) => c.shop_id === o.shop_id).map((c) => ({ id: c.id, coupon_name: c.coupon_name, coupon_value: yuan(c.coupon_value_fen), spend_value: yuan(c.spend_value_fen) })),
+        mall_order_goods: lines.filter((l) => l.shop_order_id === o.id).map(lineRow),
+      })),
+      mall_order_goods: lines.map(lineRow),
+      ky_money: yuan(fresh.money_fen),
+      pickup_point: points.map((p) => ({
+        id: p.id, shop_name: p.shop_name, address: p.address, contact: p.contact, phone: p.phone,
+        distance: Number.isFinite(lat) && Number.isFinite(lng) && p.lat !== null && p.lng !== null ? haversineKm(lat, lng, p.lat, p.lng).toFixed(2) : '',
+      })),
+    })
+  }),
+
+  'Member/myCoupon.html': storeAction(async ({ db, requireMember }) => {
+    const member = requireMember()
+    const rows = await usableCoupons(db, member.id)
+    return storeOk(rows.map((c) => ({ id: c.id, shop_id: c.shop_id, coupon_name: c.coupon_name, coupon_value: yuan(c.coupon_value_fen), spend_value: yuan(c.spend_value_fen), end_time: c.end_date })))
+  }),
+
+  /** The payable total of some shop orders with the coupons chosen: entries "order_d_coupon", d 1 express (freight counted), 2 otherwise. */
+  'Factory/order_coupon': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const parsed = entries(text(body, 'order_coupon', { max: 2000 })).map((e) => {
+      if (e.length !== 3 || !['1', '2'].includes(e[1])) throw new StoreError(NO_ORDER)
+      return { id: idOf(e[0]), express: e[1] === '1', couponId: idOf(e[2]) }
+    })
+    const orders = await ownShopOrders(db, member, parsed.map((p) => p.id))
+    const express = parsed.every((p) => p.express)
+    const plan = await planOf(db, member, orders.map((order, i) => ({ order, couponId: parsed[i].couponId })), express)
+    return storeOk(yuan(plan.amountFen))
+  }),
+
+  /**
+   * Pays shop orders: entries "order" or "order_coupon". The total is computed here again, the coupons
+   * and stock checked again; from the balance it is one transaction that only unpaid orders pass, through
+   * a payment service a pending payment that only the service's notification settles.
+   */
+  'Factory/order_pay': storeAction(async ({ body, db, config, providers, publicRoot, requireMember }) => {
+    const member = requireMember()
+    const parsed = entries(text(body, 'order_id', { max: 2000 })).map((e) => {
+      if (e.length > 2) throw new StoreError(NO_ORDER)
+      return { id: idOf(e[0]), couponId: e.length === 2 ? idOf(e[1]) : 0 }
+    })
+    const payType = int(body, 'pay_type', 0, { min: 0, max: 9 })
+    if (!PAY_TYPES.includes(payType)) throw new StoreError('请选择支付方式')
+    const takeType = int(body, 'take_type', 1, { min: 0, max: 9 })
+    if (takeType !== 1) throw new StoreError('暂不支持该配送方式')
+    const orders = await ownShopOrders(db, member, parsed.map((p) => p.id))
+    if (orders.some((o) => o.order_status !== STATUS_UNPAID)) throw new StoreError(ALREADY_PAID)
+    const addressId = int(body, 'address_id', 0, { min: 0 })
+    const address = addressId
+      ? await db.selectFrom('store_addresses').selectAll().where('id', '=', addressId).where('member_id', '=', member.id).executeTakeFirst()
+      : undefined
+    if (!address) throw new StoreError(NO_ADDRESS)
+    const { orders: planned, amountFen } = await planOf(db, member, orders.map((order, i) => ({ order, couponId: parsed[i].couponId })), true)
+    await checkStock(db, orders.map((o) => o.id))
+    const plan: OrderPlan = { orders: planned, take_type: takeType, address: { name: address.name, mobile: address.mobile, address: address.address }, pay_type: payType }
+
+    if (payType === 3 || amountFen === 0) {
+      await db.transaction().execute(async (trx) => {
+        if (amountFen > 0) {
+          const res = await trx
+            .updateTable('store_members')
+            .set((eb) => ({ money_fen: eb('money_fen', '-', amountFen) }))
+            .where('id', '=', member.id)
+            .where('money_fen', '>=', amountFen)
+            .executeTakeFirst()
+          if (Number(res.numUpdatedRows) !== 1) throw new StoreError('余额不足')
+          await addMovement(trx, member.id, '商城订单支付', 2, amountFen)
+        }
+        // A second tap meets orders already paid: the whole transaction, deduction included, is undone.
+        const marked = await markOrdersPaid(trx, config, member.id, plan)
+        if (marked !== planned.length) throw new StoreError(ALREADY_PAID)
+      })
+      return storeOk({}, '支付成功')
+    }
+    return startStorePayment(
+      { db, payment: providers.payment, publicRoot },
+      { purpose: 'order', memberId: member.id, amountFen, channel: channelOfPayType(payType), detail: plan },
+    )
+  }),
+
+  /** The member's order with its paid state, for the payment result. */
+  'order/pay_success': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const order = await ownOrder(db, member, body, 'id')
+    const shopOrders = await db.selectFrom('shop_orders').selectAll().where('order_id', '=', order.id).execute()
+    const paid = shopOrders.length > 0 && shopOrders.every((o) => o.order_status !== STATUS_UNPAID)
+    return storeOk({ id: order.id, is_pay: paid ? 1 : 0, total_price: yuan(shopOrders.reduce((n, o) => n + o.total_fen, 0)) })
+  }),
+
+  /** There are no points orders. */
+  'order/jf_pay_success': storeAction(async ({ requireMember }) => {
+    requireMember()
+    throw new StoreError(NO_ORDER)
+  }),
+
+  'Shop/info_order_detail': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const order = await ownOrder(db, member, body, 'id')
+    const shopOrders = await db.selectFrom('shop_orders').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+    const lines = shopOrders.length
+      ? await db.selectFrom('order_lines').selectAll().where('shop_order_id', 'in', shopOrders.map((o) => o.id)).orderBy('id').execute()
+      : []
+    return storeOk({
+      id: order.id,
+      take_type: order.take_type,
+      mall_order: shopOrders.map((o) => ({
+        id: o.id,
+        order_sn: o.order_sn,
+        order_status: o.order_status,
+        pay_type: o.pay_type,
+        coupon_price: yuan(o.coupon_fen),
+        freight: yuan(o.freight_fen),
+        total_price: yuan(o.total_fen),
+        order_qrcode: o.order_qrcode,
+        back_reason: o.back_reason,
+        register_name: o.register_name,
+        register_mobile: o.register_mobile,
+        address: o.address,
+        order_goods: lines.filter((l) => l.shop_order_id === o.id).map((l) => ({
+          id: l.id, medicine_id: l.medicine_id, goods_img: l.goods_img, medicine_name: l.goods_name, goods_price: yuan(l.price_fen),
+          attr_name: l.attr_name, medicine_num: l.num, is_pj: l.is_pj, order_status: o.order_status,
+        })),
+      })),
+    })
+  }),
+
+  /** Confirms receipt of the member's own paid shop order; only a paid one moves, once. */
+  'Order/qr_sh.html': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const [order] = await ownShopOrders(db, member, [idOf(text(body, 'id', { max: 20 }))])
+    const res = await db.updateTable('shop_orders').set({ order_status: STATUS_RECEIVED }).where('id', '=', order.id).where('order_status', '=', STATUS_PAID).executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能确认收货')
+    await db.updateTable('order_lines').set({ is_pj: '2' }).where('shop_order_id', '=', order.id).execute()
+    return storeOk({}, '确认收货成功')
+  }),
+
+  /** Asks a return of the member's own paid shop order, with a reason of at most 140 characters. */
+  'Order/th_order.html': storeAction(async ({ body, db, requireMember }) => {
+    const member = requireMember()
+    const [order] = await ownShopOrders(db, member, [idOf(text(body, 'id', { max: 20 }))])
+    const reason = typeof body.content === 'string' ? body.content.trim() : ''
+    if (!reason) throw new StoreError('请输入内容')
+    if ([...reason].length > RETURN_REASON_MAX) throw new StoreError('退货理由最多140字')
+    const res = await db
+      .updateTable('shop_orders')
+      .set({ order_status: STATUS_RETURN, return_reason: reason, back_reason: null })
+      .where('id', '=', order.id)
+      .where('order_status', '=', STATUS_PAID)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能申请退货')
+    return storeOk({}, '提交申请成功')
+  }),
+}
