@@ -8,6 +8,7 @@
  *   review refuse-honor <record id> <reason>
  *   review pass-ability <record id>          pass an ability record (the member's totals follow)
  *   review refuse-ability <record id> <reason>
+ *   review recount-totals                    recount every member's totals from their records (repair)
  */
 import path from 'node:path'
 import { loadConfig } from '../config.js'
@@ -15,6 +16,7 @@ import { openDatabase, type DB } from '../db/index.js'
 import {
   passAbility, passHonor, passProfile, pendingAbilities, pendingHonors, pendingProfiles, refuseAbility, refuseHonor, refuseProfile,
 } from '../areas/review/review.js'
+import { refreshAllTotals } from '../areas/lookup/scoring.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 
@@ -53,6 +55,10 @@ const commands: Record<string, Command> = {
   async 'refuse-ability'(db, [id, ...reason]) {
     await refuseAbility(db, Number(need(id, 'record id')), reason.join(' '))
     console.log(`refused ability record ${id}`)
+  },
+  async 'recount-totals'(db) {
+    await refreshAllTotals(db)
+    console.log('recounted every member\'s totals')
   },
 }
 

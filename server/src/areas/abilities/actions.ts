@@ -10,7 +10,7 @@ import type { ActionContext, ActionTable } from '../../registry.js'
 import { pathList } from '../../stored-paths.js'
 import { isPublicMember, NO_MEMBER } from '../../visibility.js'
 import { SCORE_RATE, yearsScore } from '../../years-score.js'
-import { refreshTotals } from '../lookup/scoring.js'
+import { lockedRecord, recordPart, updateTotals } from '../lookup/scoring.js'
 import {
   ACQUIRE_TYPES, AUTHOR_ORDERS, FACTOR_LIST, IDENTITY_TYPES, POSITION_TYPES, QUALIFICA_TYPES,
   TRADEMARK_CATEGORY, factorAnswer, factorIn, listItems, trademarkClasses,
@@ -354,16 +354,17 @@ const editAbility = (group: SaveGroup) => async (ctx: ActionContext) => {
   const v = await READERS[group](ctx, before)
   // An edited record waits for review again; a passed one leaves the totals until it passes again.
   await ctx.db.transaction().execute(async (trx) => {
+    // Read again under the lock: a review may have passed or refused it since.
+    const locked = await lockedRecord(trx, 'abilities', record.id)
+    if (!locked || locked.user_id !== me.id) throw new ActionError('记录不存在', CODE_NOT_FOUND)
+    const values = { name: v.title, score: v.score, is_check: 0, remark: '' }
     await trx
       .updateTable('abilities')
-      .set({
-        name: v.title, score: v.score, is_check: 0, remark: '',
-        data: JSON.stringify({ ...v.data, issue_entry_name: before.issue_entry_name ?? me.name }),
-      })
+      .set({ ...values, data: JSON.stringify({ ...v.data, issue_entry_name: before.issue_entry_name ?? me.name }) })
       .where('id', '=', record.id)
       .where('user_id', '=', me.id)
       .execute()
-    if (record.is_check === 1) await refreshTotals(trx, me.id)
+    await updateTotals(trx, me.id, recordPart('abilities', locked), recordPart('abilities', { ...locked, ...values }))
   })
   return ok({}, '修改成功，请等待审核')
 }

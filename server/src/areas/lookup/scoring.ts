@@ -6,8 +6,9 @@
  * - Only passed records (`is_check` 1) count. A record that is pending or refused adds nothing.
  * - Honors (records of type 1): `honor_count` records, `honor_score` the sum of their scores.
  *   Punishments (type 2): `punish_count`, `punish_score`. Ability records: `ability_count`, `ability_score`.
- * - The totals are kept on the users row and refreshed for one member whenever the back office reviews one
- *   of that member's records (`refreshTotals`), so that no list or lookup adds up records while it answers.
+ * - The totals are kept on the users row, so that no list or lookup adds up records while it answers. A
+ *   review or edit moves them by that one record's part (`updateTotals`); the full recount (`countTotals`,
+ *   `refreshTotals`, `refreshAllTotals`) is the reference, for seeding and repair.
  * - A member is shown to the public once the profile is complete and, for an institution, approved.
  * - Ranked lists: the honor list by `honor_score`, the ability lists by `ability_score` (individuals; for
  *   institutions one list per institution code), the glory list by honor + ability - punishment score;
@@ -16,31 +17,115 @@
  *
  * The list queries below match the partial indexes of migration 0004_lookup word for word.
  */
-import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { DB } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import type { OwnedTable } from '../../own-record.js'
 import { runPrepared } from '../../db/prepared.js'
 import { gloryTotals, roundScore, type Totals } from '../centre/levels.js'
 
 /** Written as the ranked indexes write it: the planner matches the text. */
 const PUBLIC_MEMBER = sql<SqlBool>`is_perfect = 1 AND (type = 2 OR is_check = 1)`
 
-/** Recounts one member's passed records into the totals of the users row, and answers them. */
-export async function refreshTotals(db: DB, userId: number): Promise<Totals> {
+/** The totals a counting record adds to: honors (`honors` type 1), punishments (type 2), abilities (every `abilities` row). */
+export type TotalsKind = 'honor' | 'punish' | 'ability'
+
+/** What one record adds to its member's totals while it counts: one of its kind, and its score. */
+export interface TotalsPart {
+  kind: TotalsKind
+  score: number
+}
+
+const TOTALS_COLUMNS = {
+  honor: ['honor_count', 'honor_score'],
+  punish: ['punish_count', 'punish_score'],
+  ability: ['ability_count', 'ability_score'],
+} as const satisfies Record<TotalsKind, readonly [keyof Totals, keyof Totals]>
+
+/**
+ * A stored score as an exact decimal in SQL, the same on both databases: PostgreSQL rounds only numerics,
+ * and its `real` widens to double first so that no digit is lost on the way.
+ */
+const decimal = (value: RawBuilder<unknown>) => sql<number>`CAST(CAST(${value} AS DOUBLE PRECISION) AS NUMERIC)`
+const toCents = (value: RawBuilder<unknown>) => sql<number>`ROUND(${decimal(value)}, 2)`
+
+const HONOR_KINDS: Record<number, TotalsKind> = { 1: 'honor', 2: 'punish' }
+
+/** The part a record of `table` adds to its member's totals: none unless it has passed. */
+export function recordPart(table: OwnedTable, record: { type: number; score: number; is_check: number }): TotalsPart | null {
+  if (Number(record.is_check) !== 1) return null
+  const kind: TotalsKind | undefined = table === 'abilities' ? 'ability' : HONOR_KINDS[Number(record.type)]
+  return kind ? { kind, score: Number(record.score) || 0 } : null
+}
+
+/**
+ * Changes a member's totals by one record's change, from its part before (`was`) to its part after
+ * (`now`), `null` for a record that does not count (pending, refused, deleted, not there yet): a pass adds
+ * the record, a refusal, an edit back to pending or a deletion of a passed record takes it away, an edit
+ * that stays passed moves the difference. Every review and edit that changes what counts calls this, in
+ * the transaction that changes the record and after `lockedRecord`, so that two reviews never both see
+ * the record's old state.
+ *
+ * One UPDATE with the arithmetic in SQL: concurrent reviews of one member's records, in any process, each
+ * add to the row as it then stands. Each record counts with its score to two decimals, and each total is
+ * kept to two decimals, exactly as the full recount (`countTotals`) adds them, so that the two never drift apart.
+ */
+export async function updateTotals(db: DB, userId: number, was: TotalsPart | null, now: TotalsPart | null): Promise<void> {
+  const change = new Map<TotalsKind, { count: number; score: number }>()
+  const add = (part: TotalsPart | null, sign: 1 | -1) => {
+    if (!part) return
+    const c = change.get(part.kind) ?? { count: 0, score: 0 }
+    change.set(part.kind, { count: c.count + sign, score: roundScore(c.score + sign * roundScore(part.score)) })
+  }
+  add(was, -1)
+  add(now, 1)
+  const set: Record<string, RawBuilder<number>> = {}
+  for (const [kind, { count, score }] of change) {
+    const [countColumn, scoreColumn] = TOTALS_COLUMNS[kind]
+    if (count !== 0) set[countColumn] = sql<number>`${sql.ref(countColumn)} + ${count}`
+    if (score !== 0) set[scoreColumn] = sql<number>`ROUND(${decimal(sql.ref(scoreColumn))} + CAST(${score} AS NUMERIC), 2)`
+  }
+  if (Object.keys(set).length === 0) return
+  await db.updateTable('users').set(set).where('id', '=', userId).execute()
+}
+
+/**
+ * A record read for a change that may move its member's totals, in that change's transaction. It is
+ * written to (unchanged) before it is read: that holds the record against any other review until the
+ * transaction ends, on PostgreSQL by the row's lock, on SQLite by the database's write lock, taken before
+ * the transaction has read anything, so that it waits for another process's write instead of failing.
+ */
+export async function lockedRecord<T extends OwnedTable>(trx: DB, table: T, id: number): Promise<Selectable<Database[T]> | undefined> {
+  const t = table as 'honors'
+  await trx
+    .updateTable(t)
+    .set((eb) => ({ is_check: eb.ref('is_check') }))
+    .where('id', '=', id)
+    .execute()
+  const row = await trx.selectFrom(t).selectAll().where('id', '=', id).executeTakeFirst()
+  return row as unknown as Selectable<Database[T]> | undefined
+}
+
+/**
+ * Recounts one member's passed records: the reference the incremental totals keep equal to. It reads all
+ * of the member's records, so it is for seeding and repair, never for a review.
+ */
+export async function countTotals(db: DB, userId: number): Promise<Totals> {
   const honors = await db
     .selectFrom('honors')
-    .select((eb) => ['type', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('score').as('s')])
+    .select((eb) => ['type', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(toCents(sql.ref('score'))).as('s')])
     .where('user_id', '=', userId)
     .where('is_check', '=', 1)
     .groupBy('type')
     .execute()
   const abilities = await db
     .selectFrom('abilities')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('score').as('s')])
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(toCents(sql.ref('score'))).as('s')])
     .where('user_id', '=', userId)
     .where('is_check', '=', 1)
     .executeTakeFirst()
   const of = (type: number) => honors.find((h) => Number(h.type) === type)
-  const totals: Totals = {
+  return {
     honor_count: Number(of(1)?.n ?? 0),
     honor_score: roundScore(Number(of(1)?.s ?? 0)),
     punish_count: Number(of(2)?.n ?? 0),
@@ -48,6 +133,11 @@ export async function refreshTotals(db: DB, userId: number): Promise<Totals> {
     ability_count: Number(abilities?.n ?? 0),
     ability_score: roundScore(Number(abilities?.s ?? 0)),
   }
+}
+
+/** Recounts one member's totals into the users row (`countTotals`), and answers them; for seeding and repair. */
+export async function refreshTotals(db: DB, userId: number): Promise<Totals> {
+  const totals = await countTotals(db, userId)
   await db.updateTable('users').set(totals).where('id', '=', userId).execute()
   return totals
 }
@@ -148,16 +238,18 @@ export async function rankedPage(db: DB, subject: Subject, list: ListType, filte
   return rows.map(({ id, name, user_number, ...totals }) => ({ user_id: id, name, user_number, totals }))
 }
 
-/** Recounts every member's totals at once; for seeding, where records are written in bulk. */
+/** Recounts every member's totals at once, as `countTotals` counts them; for seeding, where records are written in bulk, and repair. */
 export async function refreshAllTotals(db: DB): Promise<void> {
+  const cents = 'ROUND(CAST(CAST(score AS DOUBLE PRECISION) AS NUMERIC), 2)'
+  const sum = `ROUND(COALESCE(SUM(${cents}), 0), 2)`
   const honors = (type: number, what: string) =>
     `(SELECT ${what} FROM honors WHERE honors.user_id = users.id AND honors.is_check = 1 AND honors.type = ${type})`
   const abilities = (what: string) => `(SELECT ${what} FROM abilities WHERE abilities.user_id = users.id AND abilities.is_check = 1)`
   await sql
     .raw(
-      `UPDATE users SET honor_count = ${honors(1, 'COUNT(*)')}, honor_score = ${honors(1, 'COALESCE(SUM(score), 0)')}, ` +
-        `punish_count = ${honors(2, 'COUNT(*)')}, punish_score = ${honors(2, 'COALESCE(SUM(score), 0)')}, ` +
-        `ability_count = ${abilities('COUNT(*)')}, ability_score = ${abilities('COALESCE(SUM(score), 0)')}`,
+      `UPDATE users SET honor_count = ${honors(1, 'COUNT(*)')}, honor_score = ${honors(1, sum)}, ` +
+        `punish_count = ${honors(2, 'COUNT(*)')}, punish_score = ${honors(2, sum)}, ` +
+        `ability_count = ${abilities('COUNT(*)')}, ability_score = ${abilities(sum)}`,
     )
     .execute(db)
 }

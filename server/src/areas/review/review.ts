@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.js'
-import { refreshTotals } from '../lookup/scoring.js'
+import { lockedRecord, recordPart, updateTotals } from '../lookup/scoring.js'
 
 /** The back office's review: what waits, and passing or refusing it. */
 
@@ -42,14 +42,14 @@ export async function pendingHonors(db: DB) {
     .execute()
 }
 
-/** Sets an honor record's review state and refreshes its member's totals with it, in one transaction. */
+/** Sets an honor record's review state and moves its member's totals by it, in one transaction. */
 async function reviewHonor(db: DB, recordId: number, state: 1 | 2, reason: string): Promise<void> {
   if (!Number.isSafeInteger(recordId) || recordId <= 0) throw new Error('a record id is a positive whole number')
   await db.transaction().execute(async (trx) => {
-    const record = await trx.selectFrom('honors').select('user_id').where('id', '=', recordId).executeTakeFirst()
+    const record = await lockedRecord(trx, 'honors', recordId)
     if (!record) throw new Error(`no honor record ${recordId}`)
     await trx.updateTable('honors').set({ is_check: state, remark: reason }).where('id', '=', recordId).execute()
-    await refreshTotals(trx, record.user_id)
+    await updateTotals(trx, record.user_id, recordPart('honors', record), recordPart('honors', { ...record, is_check: state }))
   })
 }
 
@@ -73,14 +73,14 @@ export async function pendingAbilities(db: DB) {
     .execute()
 }
 
-/** Sets an ability record's review state and refreshes its member's totals with it, in one transaction. */
+/** Sets an ability record's review state and moves its member's totals by it, in one transaction. */
 async function reviewAbility(db: DB, recordId: number, state: 1 | 2, reason: string): Promise<void> {
   if (!Number.isSafeInteger(recordId) || recordId <= 0) throw new Error('a record id is a positive whole number')
   await db.transaction().execute(async (trx) => {
-    const record = await trx.selectFrom('abilities').select('user_id').where('id', '=', recordId).executeTakeFirst()
+    const record = await lockedRecord(trx, 'abilities', recordId)
     if (!record) throw new Error(`no ability record ${recordId}`)
     await trx.updateTable('abilities').set({ is_check: state, remark: reason }).where('id', '=', recordId).execute()
-    await refreshTotals(trx, record.user_id)
+    await updateTotals(trx, record.user_id, recordPart('abilities', record), recordPart('abilities', { ...record, is_check: state }))
   })
 }
 
