@@ -1,13 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrations } from '../src/db/migrations/index.js'
 import { DEMO_SCHOOL } from '../src/areas/abilities/seed.js'
 import { passAbility, pendingAbilities, refuseAbility } from '../src/areas/review/review.js'
 import { uploadsDir } from '../src/uploads.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
 let me: { token: string; user_id: number }
@@ -222,9 +219,7 @@ describe('review', () => {
 
 describe('migration', () => {
   it('0007_ability_entry runs on the core tables alone, without the other record migrations', async () => {
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
-    const only = { '0001_core': migrations['0001_core'], '0007_ability_entry': migrations['0007_ability_entry'] }
-    const { error } = await new Migrator({ db, provider: { getMigrations: async () => only } }).migrateToLatest()
+    const { db, error } = await migrateAlone(['0001_core', '0007_ability_entry'])
     expect(error).toBeUndefined()
     const tables = (await db.introspection.getTables()).map((t) => t.name)
     expect(tables).toEqual(expect.arrayContaining(['score_factors', 'qualification_names', 'institution_majors', 'major_classes', 'specialty_series']))

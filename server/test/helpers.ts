@@ -8,6 +8,10 @@ import { loadConfig, type Config } from '../src/config.js'
 import { openDatabase, type DB } from '../src/db/index.js'
 import { developmentProviders, type Providers } from '../src/providers/index.js'
 import { seedIfEmpty } from '../src/seed/index.js'
+import Database from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { migrations } from '../src/db/migrations/index.js'
+import { dialect, setDialect } from '../src/db/migrations/util.js'
 import { DEMO_MEMBERS, type DemoMember } from '../src/areas/account/seed.js'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -92,4 +96,22 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     },
   }
   return t
+}
+
+/**
+ * Runs only the named migrations, in name order, on a fresh in-memory SQLite database: a migration must
+ * stand alone. The migrations read the process-wide dialect, which a PostgreSQL test server of the same
+ * file may have set, so it is SQLite's while they run and restored after.
+ */
+export async function migrateAlone(names: string[]): Promise<{ db: Kysely<any>; error: unknown }> {
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+  const only = Object.fromEntries(names.map((n) => [n, migrations[n]]))
+  const before = dialect
+  setDialect('sqlite')
+  try {
+    const { error } = await new Migrator({ db, provider: { getMigrations: async () => only } }).migrateToLatest()
+    return { db, error }
+  } finally {
+    setDialect(before)
+  }
 }

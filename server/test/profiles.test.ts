@@ -1,12 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as profilesMigration from '../src/db/migrations/0006_profiles.js'
-import * as coreMigration from '../src/db/migrations/0001_core.js'
 import { uploadsDir } from '../src/uploads.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
 const year = new Date().getUTCFullYear()
@@ -292,9 +288,7 @@ describe('Member/administ_level_info', () => {
 
 describe('migration 0006_profiles', () => {
   it('runs on a database with only the core migration', async () => {
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => ({ '0001_core': coreMigration, '0006_profiles': profilesMigration }) } })
-    const { error } = await migrator.migrateToLatest()
+    const { db, error } = await migrateAlone(['0001_core', '0006_profiles'])
     expect(error).toBeUndefined()
     await db.insertInto('employers').values({ user_id: 1, company: 'x', created_at: 1 }).execute()
     await db.destroy()
