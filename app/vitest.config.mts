@@ -24,5 +24,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
+    // Blocks that start the in-process backend seed a database of their own, several files at once.
+    hookTimeout: 30_000,
   },
 })

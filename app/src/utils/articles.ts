@@ -134,6 +134,15 @@ export function articleHtml(html: unknown, screenWidth: number): string {
 export interface ArticleListOptions {
   /** The first page carries `page` 1 (else no page key at all). */
   pageOnFirst?: boolean
+  /** Sees every envelope that arrives, for the keys some lists answer beside `data` (`test_tab`). */
+  onEnvelope?: (envelope: Record<string, any>) => void
+}
+
+export interface ArticleLoadOptions {
+  /** Another action for this first page and its later pages (a list whose tabs ask different actions). */
+  path?: string
+  /** Runs when this first page's rows (or its end) replace the list; never for a stale answer. */
+  shown?: () => void
 }
 
 /**
@@ -147,20 +156,23 @@ export function useArticleList<T>(path: string, options: ArticleListOptions = {}
   return {
     rows: paging.rows,
     ended: paging.ended,
-    load(body: Record<string, unknown>) {
+    load(body: Record<string, unknown>, load: ArticleLoadOptions = {}) {
+      const action = load.path ?? path
       paging.reload((page, done) => {
         const sent = page === 1 && !options.pageOnFirst ? body : { ...body, page }
-        ajax.post(path, sent, (err, answer) => {
+        ajax.post(action, sent, (err, answer) => {
           if (err || !answer) {
             toastFailure(TRANSPORT_FAILURE)
             done({ keep: true })
             return
           }
           const envelope = answer.data
-          const ok = envelope && typeof envelope === 'object' && Number(envelope.code) === 200
+          const isObject = envelope && typeof envelope === 'object'
+          if (isObject) options.onEnvelope?.(envelope)
+          const ok = isObject && Number(envelope.code) === 200
           done(ok ? { rows: Array.isArray(envelope.data) ? (envelope.data as T[]) : [] } : { failed: true })
         })
-      })
+      }, load.shown)
     },
     more: () => paging.more(),
   }

@@ -1,7 +1,8 @@
 /**
  * The album download: a stored file fetched from the image root with the progress overlay, then saved to the
  * photo album through the platform layer. A refused save asks for the photo-library permission and offers the
- * app's settings page. Every screen that saves a picture or video to the album uses `useAlbumDownload`.
+ * app's settings page. Every screen that saves a picture or video to the album uses `useAlbumDownload`, and
+ * so do the audio rows of the article lists, which keep the file in the app's own storage instead.
  */
 import { onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
@@ -68,6 +69,11 @@ interface Task {
 export interface AlbumDownloadOptions {
   /** Show "保存路径：" with the downloaded file's local path once it is saved (the video screens). */
   keepPath?: boolean
+  /**
+   * 'storage': the file is kept in the app's own storage instead of the album (audio of the article lists):
+   * no permission step, and "保存路径：" shows the saved file's path whenever the platform answers one.
+   */
+  saveTo?: 'album' | 'storage'
 }
 
 /** The overlay state and its steps, for one screen; a download still running when the screen goes is aborted. */
@@ -79,9 +85,9 @@ export function useAlbumDownload(options: AlbumDownloadOptions = {}): AlbumDownl
     state.down_type = true
     state.progress = 0
   }
-  const finish = (ok: boolean, savedPath = '') => {
+  const finish = (ok: boolean, savedPath = '', keep = options.keepPath) => {
     task = null
-    state.downPath = ok && options.keepPath ? savedPath : ''
+    state.downPath = ok && keep ? savedPath : ''
     state.down_type = false
     state.down_text = ok ? DOWNLOAD_DONE : DOWNLOAD_FAILED
     state.down_scusses = ok
@@ -123,12 +129,22 @@ export function useAlbumDownload(options: AlbumDownloadOptions = {}): AlbumDownl
         success(res) {
           if (task !== mine) return
           if (res.statusCode !== 200) return finish(false)
+          const name = storedPath.split('/').pop()
+          if (options.saveTo === 'storage') {
+            void platform.saveFile(res.tempFilePath, name).then((saved) => {
+              if (task !== mine) return
+              if (saved.ok) finish(true, saved.path, true)
+              else finish(false)
+            })
+            return
+          }
           // The escape is for the app's own file paths; a browser's download address must stay as it is.
           const file = platform.kind === 'web' ? res.tempFilePath : fileNameEscape(res.tempFilePath)
-          void platform.saveToAlbum(file, kind, storedPath.split('/').pop()).then((saved) => {
+          void platform.saveToAlbum(file, kind, name).then((saved) => {
             // Cancelled or left while saving: nothing more to show.
             if (task !== mine) return
-            finish(saved.ok, res.tempFilePath)
+            // A browser's download address is no place on the phone: no path to show.
+            finish(saved.ok, platform.kind === 'web' ? '' : res.tempFilePath)
             if (!saved.ok) askPermission()
           })
         },

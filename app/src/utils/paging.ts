@@ -22,8 +22,11 @@ export interface Paging<T> {
   ended: Ref<boolean>
   /** The number of the next page to ask. */
   readonly next: number
-  /** Asks the first page anew; its rows replace the list. */
-  reload(request: PageRequest<T>): void
+  /**
+   * Asks the first page anew; its rows replace the list. `applied` runs when they do (or when its failure
+   * empties the list), never for a stale answer, so what goes with the rows can change with them.
+   */
+  reload(request: PageRequest<T>, applied?: () => void): void
   /** Asks the next page of the last reload; its rows are appended. */
   more(): void
 }
@@ -61,7 +64,7 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
     get next() {
       return next
     },
-    reload(req) {
+    reload(req, applied) {
       request = req
       next = 2
       ended.value = false
@@ -70,10 +73,16 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
         if ('failed' in outcome) {
           rows.value = []
           ended.value = true
-          return
+        } else {
+          rows.value = outcome.rows
+          ended.value = outcome.rows.length === 0
         }
+<<<<<<< HEAD
         rows.value = outcome.rows
         ended.value = outcome.rows.length === 0 && !options.openOnEmptyFirst
+=======
+        applied?.()
+>>>>>>> main
       })
     },
     more() {

@@ -75,6 +75,11 @@ export interface PlatformDriver {
    * file name a browser download takes.
    */
   saveToAlbum(filePath: string, kind: MediaKind, name?: string): Promise<{ ok: true } | { ok: false; error?: unknown }>
+  /**
+   * Keeps a downloaded temporary file in the app's own storage: the app answers the saved file's path; a
+   * browser hands the file to its downloads and has no path to answer ('').
+   */
+  saveFile(tempFilePath: string, name?: string): Promise<{ ok: true; path: string } | { ok: false; error?: unknown }>
   photoPermission(): PhotoPermission
   openAppSettings(): void
   requestAndroidPermission(permission: string): Promise<boolean>
@@ -162,6 +167,15 @@ const appDriver: PlatformDriver = {
       const done = { success: () => resolve({ ok: true as const }), fail: (error: unknown) => resolve({ ok: false as const, error }) }
       if (kind === 'video') uni.saveVideoToPhotosAlbum({ filePath, ...done })
       else uni.saveImageToPhotosAlbum({ filePath, ...done })
+    })
+  },
+  saveFile(tempFilePath) {
+    return new Promise((resolve) => {
+      uni.saveFile({
+        tempFilePath,
+        success: (r: { savedFilePath: string }) => resolve({ ok: true, path: r.savedFilePath }),
+        fail: (error: unknown) => resolve({ ok: false, error }),
+      } as UniApp.SaveFileOptions)
     })
   },
   photoPermission() {
@@ -264,6 +278,15 @@ async function webShare(content: ShareContent): Promise<ShareOutcome> {
   return (await webCopy(content.href)) ? 'copied' : 'failed'
 }
 
+/** Hands a downloaded file (an address in the browser) to the browser's downloads. */
+function browserDownload(filePath: string, name?: string): void {
+  const a = document.createElement('a')
+  a.href = filePath
+  a.download = name || filePath.split('/').pop()?.split('?')[0] || 'download'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
 // The tab's own session store: the cashier page replaces the app in the tab and leads back to it.
 const PAYMENT_KEY = 'registry:payment-waiting'
 
@@ -315,13 +338,12 @@ const webDriver: PlatformDriver = {
   systemShare: webShare,
   copyText: webCopy,
   async saveToAlbum(filePath, _kind, name) {
-    const a = document.createElement('a')
-    a.href = filePath
-    a.download = name || filePath.split('/').pop()?.split('?')[0] || 'download'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
+    browserDownload(filePath, name)
     return { ok: true }
+  },
+  async saveFile(tempFilePath, name) {
+    browserDownload(tempFilePath, name)
+    return { ok: true, path: '' }
   },
   photoPermission: () => 'granted',
   openAppSettings() {},

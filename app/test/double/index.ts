@@ -48,6 +48,26 @@ export type Scripted =
   | { transportError: string }
 export type Script = Scripted | ((data: Record<string, any>, req: RecordedRequest) => Scripted | Promise<Scripted>)
 
+export type SaveFileOutcome = { ok: true; path: string } | { ok: false; error?: unknown }
+
+export type AudioEvent = 'Canplay' | 'TimeUpdate' | 'Pause' | 'Stop' | 'Ended' | 'Error'
+
+/** A fake of the platform's audio context; tests move it with `emit` and `at`. */
+export interface FakeAudio {
+  src: string
+  startTime: number
+  /** The file's duration, as the double's `audioDuration` says at the time it is read. */
+  readonly duration: number
+  currentTime: number
+  paused: boolean
+  destroyed: boolean
+  /** "src:<address>", "play", "pause", "stop", "seek:<s>", "destroy", oldest first. */
+  calls: string[]
+  emit(event: AudioEvent): void
+  /** The player reached `seconds`: a time update. */
+  at(seconds: number): void
+}
+
 export interface PlatformCall {
   name: keyof PlatformDriver
   args: unknown[]
@@ -74,6 +94,12 @@ export interface Double {
   shareOutcome: ShareOutcome
   copyOutcome: boolean
   saveOutcome: { ok: true } | { ok: false; error?: unknown }
+  /** What the next save into the app's storage answers; a promise keeps it waiting until it settles. */
+  saveFileOutcome: SaveFileOutcome | Promise<SaveFileOutcome>
+  /** The duration every audio context reports (seconds; 0 while unknown). */
+  audioDuration: number
+  /** Audio contexts made, oldest first. */
+  audioContexts: FakeAudio[]
   /** Where the fake says a saved file went: the app build's album unless a test says otherwise. */
   savedNote: string
   /** A payment the fee sheet handed off, waiting for the centre's next show. */
@@ -159,6 +185,9 @@ export function createDouble(): Double {
     shareOutcome: 'shared',
     copyOutcome: true,
     saveOutcome: { ok: true },
+    saveFileOutcome: { ok: true, path: '_doc/uniapp_save/audio.wav' },
+    audioDuration: 0,
+    audioContexts: [],
     savedNote: SAVED_TO_ALBUM,
     paymentWaiting: false,
     pickedImages: [],
@@ -328,6 +357,73 @@ export function createDouble(): Double {
     },
     getSystemInfo: (o: any) => callback(o, true, { windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
     getSystemInfoSync: () => ({ windowWidth: d.system.screenWidth, windowHeight: 667, statusBarHeight: 20, ...d.system }),
+    createInnerAudioContext: () => {
+      const listeners = new Map<AudioEvent, (() => void)[]>()
+      const on = (event: AudioEvent) => (cb: () => void) => void listeners.set(event, [...(listeners.get(event) ?? []), cb])
+      let src = ''
+      const a = {
+        startTime: 0,
+        get duration() {
+          return d.audioDuration
+        },
+        currentTime: 0,
+        paused: true,
+        destroyed: false,
+        calls: [] as string[],
+        get src() {
+          return src
+        },
+        set src(v: string) {
+          src = v
+          a.calls.push(`src:${v}`)
+          a.paused = true
+          a.currentTime = a.startTime
+        },
+        emit(event: AudioEvent) {
+          for (const cb of listeners.get(event) ?? []) cb()
+        },
+        at(seconds: number) {
+          a.currentTime = seconds
+          a.emit('TimeUpdate')
+        },
+        play() {
+          a.calls.push('play')
+          a.paused = false
+        },
+        pause() {
+          a.calls.push('pause')
+          a.paused = true
+          // The platform reports its pause later, as an event.
+          queueMicrotask(() => a.emit('Pause'))
+        },
+        stop() {
+          a.calls.push('stop')
+          a.paused = true
+          a.currentTime = 0
+          a.emit('Stop')
+        },
+        seek(s: number) {
+          a.calls.push(`seek:${s}`)
+          a.currentTime = s
+        },
+        destroy() {
+          a.calls.push('destroy')
+          a.destroyed = true
+        },
+        onCanplay: on('Canplay'),
+        onTimeUpdate: on('TimeUpdate'),
+        onPause: on('Pause'),
+        onStop: on('Stop'),
+        onEnded: on('Ended'),
+        onError: on('Error'),
+        onPlay: () => {},
+        onWaiting: () => {},
+        onSeeking: () => {},
+        onSeeked: () => {},
+      }
+      d.audioContexts.push(a)
+      return a
+    },
     createVideoContext: (id: string) => {
       const call = (method: string) => () => void d.videoCalls.push(`${id}:${method}`)
       return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek') }
@@ -399,6 +495,7 @@ export function createDouble(): Double {
     systemShare: record('systemShare', async () => d.shareOutcome),
     copyText: record('copyText', async () => d.copyOutcome),
     saveToAlbum: record('saveToAlbum', async () => d.saveOutcome),
+    saveFile: record('saveFile', async () => d.saveFileOutcome),
     photoPermission: record('photoPermission', () => d.photoPermission),
     openAppSettings: record('openAppSettings', () => {}),
     requestAndroidPermission: record('requestAndroidPermission', async () => d.permissionGranted),

@@ -12,6 +12,7 @@ import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { StoreOrderTables } from '../areas/store/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
 import type { ArticleTables } from '../areas/articles/tables.js'
+import type { ResourceCentreTables } from '../areas/resource-centres/tables.js'
 import type { AbilityTables } from '../areas/abilities/tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
@@ -176,4 +177,8 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
+<<<<<<< HEAD
 export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, AbilityTables, StoreOrderTables, StoreOfficeTables, UploadRegistryTables {}
+=======
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables {}
+>>>>>>> main

@@ -11,6 +11,7 @@ import { seedStoreOrders } from '../areas/store/seed-orders.js'
 import { seedMemorials } from '../areas/memorials/seed.js'
 import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
+import { seedResourceCentres } from '../areas/resource-centres/seed.js'
 import { seedAbilities } from '../areas/abilities/seed.js'
 import { seedStoreOffice } from '../areas/store/office-seed.js'
 
@@ -30,6 +31,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedStoreOrders(trx, config)
     await seedRoleModels(trx, config)
     await seedArticles(trx, config)
+    await seedResourceCentres(trx, config)
     await seedAbilities(trx, config)
     await seedStoreOffice(trx, config)
   })

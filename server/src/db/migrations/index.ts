@@ -10,6 +10,7 @@ import * as abilityEntry from './0007_ability_entry.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
+import * as centres from './0010_centres.js'
 import * as storeOrders from './0014_store_orders.js'
 import * as storeOffice from './0016_store_office.js'
 import * as uploadRegistry from './0018_upload_registry.js'
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
   '0009_articles': articles,
+  '0010_centres': centres,
   '0014_store_orders': storeOrders,
   '0016_store_office': storeOffice,
   '0018_upload_registry': uploadRegistry,

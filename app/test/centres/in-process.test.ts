@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import IndexList from '@/pages/index-list/index-list.vue'
+import NewsDetail from '@/pages/news-detail/news-detail.vue'
+import PointSubmit from '@/pages/point-submit/point-submit.vue'
+import { createDouble, imgUrl, type Double } from '../double'
+import { mountPage, settle, type MountedPage } from '../double/mount'
+import { useBackend } from '../double/server'
+
+let d: Double
+const mounted: MountedPage[] = []
+const backend = useBackend()
+beforeEach(() => {
+  d = createDouble()
+  d.useServer(backend().server)
+})
+afterEach(async () => {
+  for (const p of mounted.splice(0)) await p.unload()
+  d.restore()
+})
+async function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
+  const p = await mountPage(page, d, { route, query })
+  mounted.push(p)
+  return p
+}
+async function tap(p: MountedPage, selector: string, text: string) {
+  await p.wrapper.findAll(selector).find((t) => t.text() === text)!.trigger('click')
+  await settle()
+}
+
+it('browses the demo tree: the study resources as articles over two pages, audio rows and a video grid', async () => {
+  const p = await open(IndexList, 'pages/index-list/index-list', { tab_id: '5' })
+  expect(p.wrapper.findAll('.index-list__tabs--yiji .index-list__tab').map((t) => t.text())).toEqual(['个人能力', '机构能力'])
+  await tap(p, '.index-list__tab', '学习资源')
+  expect(p.wrapper.findAll('.index-list__tabs--siji .index-list__tab').map((t) => t.text())).toEqual(['文章', '音频', '视频', '微课'])
+  expect(p.wrapper.findAll('.article-rows__row')).toHaveLength(10)
+  await p.reachBottom()
+  await p.reachBottom()
+  expect(p.wrapper.findAll('.article-rows__row')).toHaveLength(12)
+  expect(p.wrapper.find('.article-rows__end').exists()).toBe(true)
+  await tap(p, '.index-list__tab', '音频')
+  const strips = p.wrapper.findAll('.audio-player')
+  expect(strips.length).toBeGreaterThan(1)
+  await tap(p, '.index-list__tab', '视频')
+  expect(p.wrapper.findAll('.media-list__video').length).toBeGreaterThan(0)
+  expect(p.wrapper.find('.media-list__img').attributes('src')).toMatch(/\.png$/)
+})
+
+it('opens the study centre with its tabs and a seeded audio item on the detail screen with its player', async () => {
+  const p = await open(PointSubmit, 'pages/point-submit/point-submit', { titleid: '2' })
+  expect(p.wrapper.findAll('.point-submit__tab').map((t) => t.text())).toEqual(['政策解读', '备考资料', '音视频'])
+  const rows = p.wrapper.findAll('.article-rows__row')
+  expect(rows).toHaveLength(10)
+  const withAudio = rows.find((r) => r.text().includes('音频'))!
+  await withAudio.trigger('click')
+  const url = d.navigations.at(-1)!.url!
+  expect(url).toMatch(/^\/pages\/news-detail\/news-detail\?id=\d+&url_type=1&beikao=1$/)
+  const id = url.match(/id=(\d+)/)![1]
+  const detail = await open(NewsDetail, 'pages/news-detail/news-detail', { id, url_type: '1', beikao: '1' })
+  expect(detail.wrapper.find('.audio-player').exists()).toBe(true)
+  expect(d.audioContexts.at(-1)!.src).toMatch(new RegExp(`^${imgUrl}uploads/seed/tone-\\d+s\\.wav$`))
+  await tap(p, '.point-submit__tab', '音视频')
+  expect(p.wrapper.findAll('.point-submit__medium').map((t) => t.text())).toEqual(['文章', '音频', '视频', '微课'])
+})
+
+it('shows the resource centre its own titles and media', async () => {
+  const p = await open(PointSubmit, 'pages/point-submit/point-submit', { titleid: '1' })
+  expect(d.titles).toEqual(['资源中心'])
+  expect(p.wrapper.findAll('.point-submit__tab').map((t) => t.text())).toEqual(['政策文件', '资源下载', '音视频'])
+  await tap(p, '.point-submit__tab', '音视频')
+  await tap(p, '.point-submit__medium', '音频')
+  expect(p.wrapper.findAll('.audio-player__name').map((t) => t.text()).sort()).toEqual(['机构负责人访谈音频', '政策要点速听音频'].sort())
+})
