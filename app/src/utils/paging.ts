@@ -75,14 +75,9 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
           ended.value = true
         } else {
           rows.value = outcome.rows
-          ended.value = outcome.rows.length === 0
+          ended.value = outcome.rows.length === 0 && !options.openOnEmptyFirst
         }
-<<<<<<< HEAD
-        rows.value = outcome.rows
-        ended.value = outcome.rows.length === 0 && !options.openOnEmptyFirst
-=======
         applied?.()
->>>>>>> main
       })
     },
     more() {

@@ -177,8 +177,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-<<<<<<< HEAD
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ProfileTables, AbilityTables, StoreOrderTables, StoreOfficeTables, UploadRegistryTables {}
-=======
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables {}
->>>>>>> main
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreOfficeTables, UploadRegistryTables {}
