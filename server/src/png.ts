@@ -21,6 +21,9 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, td, crc])
 }
 
+/** This module, for the picture cache's digest of the drawings that encode with it. */
+export const PNG_CODE = import.meta.url
+
 /** A plain RGB picture, drawn by a function of the pixel position; used for demo pictures. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)

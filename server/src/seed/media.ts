@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import type { Config } from '../config.js'
-import { pictureFont } from '../areas/reports/picture.js'
+import { FONT_FILES, pictureFont } from '../areas/reports/picture.js'
+import { cachedPicture } from '../picture-cache.js'
 import { uploadsDir } from '../uploads.js'
 
 /** What a demo picture shows: drawn with the backend's canvas and Chinese font, so screens look finished. */
@@ -15,14 +16,16 @@ export type DemoArt =
 
 /**
  * Writes a demo picture under uploads/seed/ (once) and answers its stored path. Without `art` it is a
- * banner of plain colour with no words.
+ * banner of plain colour with no words. The same inputs give the same bytes, so they are drawn once and
+ * then copied from the picture cache.
  */
 export function demoPicture(config: Config, name: string, hue: number, width = 750, height = 300, art?: DemoArt): string {
   const rel = `uploads/seed/${name}.png`
   const file = path.join(uploadsDir(config), 'seed', `${name}.png`)
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, drawPicture(hue, width, height, art ?? { kind: 'banner', title: '' }))
+    const a = art ?? { kind: 'banner', title: '' }
+    fs.writeFileSync(file, cachedPicture([import.meta.url], a.kind, { hue, width, height, art: a, font: FONT_FILES }, () => drawPicture(hue, width, height, a)))
   }
   return rel
 }

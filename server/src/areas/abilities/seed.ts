@@ -129,11 +129,9 @@ export async function seedAbilities(db: DB, config: Config): Promise<void> {
     }],
   ]
   await db.deleteFrom('abilities').where('user_id', '=', person.id).where('type', 'in', [1, 2, 3, 4, 5, 6, 7]).execute()
-  for (const [type, name, score, data] of records) {
-    await db
-      .insertInto('abilities')
-      .values({ user_id: person.id, type, name, score, is_check: 1, remark: '', data: JSON.stringify({ ...data, issue_entry_name: person.name }), created_at: now })
-      .execute()
-  }
+  await db
+    .insertInto('abilities')
+    .values(records.map(([type, name, score, data]) => ({ user_id: person.id, type, name, score, is_check: 1, remark: '', data: JSON.stringify({ ...data, issue_entry_name: person.name }), created_at: now })))
+    .execute()
   await refreshTotals(db, person.id)
 }

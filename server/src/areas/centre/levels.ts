@@ -16,7 +16,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../../config.js'
-import { encodePng } from '../../png.js'
+import { cachedPicture } from '../../picture-cache.js'
+import { encodePng, PNG_CODE } from '../../png.js'
 import { uploadsDir } from '../../uploads.js'
 
 export type Centre = 'honor' | 'glory' | 'ability'
@@ -82,7 +83,7 @@ export function badgePicture(config: Config, centre: Centre, level: number): str
     fs.mkdirSync(path.dirname(file), { recursive: true })
     // Written aside and renamed, so a concurrent first request never serves half a picture.
     const part = `${file}.${process.pid}.part`
-    fs.writeFileSync(part, drawBadge(HUES[centre], level))
+    fs.writeFileSync(part, cachedPicture([import.meta.url, PNG_CODE], 'badge', { hue: HUES[centre], level }, () => drawBadge(HUES[centre], level)))
     fs.renameSync(part, file)
   }
   return `uploads/levels/${name}`

@@ -256,8 +256,11 @@ export async function seedLookup(db: DB, config: Config): Promise<void> {
     .where('user_number', '=', DEMO_MEMBERS.certified.user_number)
     .executeTakeFirstOrThrow()
   const members = listMembers(password_hash, now, industries)
-  const ids: number[] = []
-  for (const m of members) ids.push((await db.insertInto('users').values(m).returning('id').executeTakeFirstOrThrow()).id)
+  // One statement per shape (individuals, then institutions: the order of the list), ids read back by number.
+  for (const type of [2, 1]) await db.insertInto('users').values(members.filter((m) => m.type === type)).execute()
+  const numbers = members.map((m) => String(m.user_number))
+  const idOf = new Map((await db.selectFrom('users').select(['id', 'user_number']).where('user_number', 'in', numbers).execute()).map((r) => [r.user_number, r.id]))
+  const ids = numbers.map((n) => idOf.get(n) ?? 0)
 
   const honors: Insertable<HonorsTable>[] = []
   const abilities: Insertable<AbilitiesTable>[] = []

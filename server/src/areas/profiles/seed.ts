@@ -88,10 +88,8 @@ export async function seedProfiles(db: DB, _config: Config): Promise<void> {
   for (const [i, [administType, root]] of LEVEL_TREE.entries()) await insertTree(db, root, 0, 0, i + 1, administType, nodes)
   // Every level name is a granting level, so an honor granted by an institution at any node can be saved.
   const known = new Set((await db.selectFrom('honor_levels').select('name').execute()).map((r) => r.name))
-  let sort = known.size
-  for (const name of new Set(nodes.map((n) => n.name))) {
-    if (!known.has(name)) await db.insertInto('honor_levels').values({ name, sort: ++sort }).execute()
-  }
+  const missing = [...new Set(nodes.map((n) => n.name))].filter((name) => !known.has(name))
+  if (missing.length) await db.insertInto('honor_levels').values(missing.map((name, i) => ({ name, sort: known.size + i + 1 }))).execute()
 
   await db.insertInto('politic_natures').values(POLITIC_NATURES.map((name, i) => ({ id: i + 1, name, sort: i + 1 }))).execute()
   const levelOf: Record<string, string> = {}

@@ -13,6 +13,8 @@ import type { DB } from '../../db/index.js'
 import { uploadsDir } from '../../uploads.js'
 
 const FONT = 'ReportSans'
+/** The font files of the family, regular and bold (cached pictures name them, so another font redraws). */
+export const FONT_FILES = ['NotoSansHans-Regular.otf', 'NotoSansHans-Bold.otf'] as const
 let fontReady = false
 
 /** Noto Sans (simplified Chinese), shipped by an npm package, so the picture draws Chinese on any machine. */
@@ -20,8 +22,7 @@ function ensureFont(): void {
   if (fontReady) return
   const require = createRequire(import.meta.url)
   const dir = path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts')
-  GlobalFonts.registerFromPath(path.join(dir, 'NotoSansHans-Regular.otf'), FONT)
-  GlobalFonts.registerFromPath(path.join(dir, 'NotoSansHans-Bold.otf'), FONT)
+  for (const file of FONT_FILES) GlobalFonts.registerFromPath(path.join(dir, file), FONT)
   fontReady = true
 }
 

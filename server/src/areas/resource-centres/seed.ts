@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { Insertable } from 'kysely'
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
+import { cachedSound } from '../../picture-cache.js'
 import { DEMO_VIDEO_MP4 } from '../../seed/demo-video.js'
 import { demoPicture } from '../../seed/media.js'
 import { uploadsDir } from '../../uploads.js'
@@ -50,36 +51,40 @@ const LONG_LEAF = 30
 
 /**
  * A tone as a WAV file (8 kHz, 8-bit mono): a soft beep each second, so that the position can be heard.
- * Written once under uploads/seed/.
+ * Written once under uploads/seed/, from the picture cache after the first time.
  */
 export function demoTone(config: Config, name: string, seconds: number, hz: number): string {
   const rel = `uploads/seed/${name}.wav`
   const file = path.join(uploadsDir(config), 'seed', `${name}.wav`)
   if (!fs.existsSync(file)) {
-    const rate = 8000
-    const n = rate * seconds
-    const out = Buffer.alloc(44 + n)
-    out.write('RIFF', 0)
-    out.writeUInt32LE(36 + n, 4)
-    out.write('WAVEfmt ', 8)
-    out.writeUInt32LE(16, 16)
-    out.writeUInt16LE(1, 20) // PCM
-    out.writeUInt16LE(1, 22) // mono
-    out.writeUInt32LE(rate, 24)
-    out.writeUInt32LE(rate, 28)
-    out.writeUInt16LE(1, 32)
-    out.writeUInt16LE(8, 34)
-    out.write('data', 36)
-    out.writeUInt32LE(n, 40)
-    for (let i = 0; i < n; i++) {
-      const inSecond = (i % rate) / rate
-      const envelope = inSecond < 0.4 ? Math.sin((Math.PI * inSecond) / 0.4) : 0.08
-      out[44 + i] = Math.round(128 + 90 * envelope * Math.sin((2 * Math.PI * hz * i) / rate))
-    }
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, out)
+    fs.writeFileSync(file, cachedSound([import.meta.url], 'tone', { seconds, hz }, () => tone(seconds, hz)))
   }
   return rel
+}
+
+function tone(seconds: number, hz: number): Buffer {
+  const rate = 8000
+  const n = rate * seconds
+  const out = Buffer.alloc(44 + n)
+  out.write('RIFF', 0)
+  out.writeUInt32LE(36 + n, 4)
+  out.write('WAVEfmt ', 8)
+  out.writeUInt32LE(16, 16)
+  out.writeUInt16LE(1, 20) // PCM
+  out.writeUInt16LE(1, 22) // mono
+  out.writeUInt32LE(rate, 24)
+  out.writeUInt32LE(rate, 28)
+  out.writeUInt16LE(1, 32)
+  out.writeUInt16LE(8, 34)
+  out.write('data', 36)
+  out.writeUInt32LE(n, 40)
+  for (let i = 0; i < n; i++) {
+    const inSecond = (i % rate) / rate
+    const envelope = inSecond < 0.4 ? Math.sin((Math.PI * inSecond) / 0.4) : 0.08
+    out[44 + i] = Math.round(128 + 90 * envelope * Math.sin((2 * Math.PI * hz * i) / rate))
+  }
+  return out
 }
 
 function demoClip(config: Config): string {

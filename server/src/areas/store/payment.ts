@@ -74,11 +74,11 @@ export async function addMovement(trx: Trx | DB, memberId: number, remark: strin
 }
 
 /** Writes the QR code picture of an order number and answers its stored path. */
-export function orderQrPicture(config: Config, orderSn: string): string {
+export function orderQrPicture(config: Config, orderSn: string, png: (text: string) => Buffer = qrPng): string {
   const rel = `uploads/orders/${orderSn}.png`
   const file = path.join(uploadsDir(config), 'orders', `${orderSn}.png`)
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, qrPng(orderSn))
+  fs.writeFileSync(file, png(orderSn))
   return rel
 }
 

@@ -1,4 +1,5 @@
-import { encodePng } from '../../png.js'
+import { cachedPicture } from '../../picture-cache.js'
+import { encodePng, PNG_CODE } from '../../png.js'
 
 /**
  * A QR code (ISO/IEC 18004) of a short text as a PNG: byte mode, version 4, error correction L, mask 0,
@@ -136,4 +137,9 @@ export function qrPng(text: string, scale = 8): Buffer {
     const dark = x >= 0 && y >= 0 && x < SIZE && y < SIZE && m[y][x]
     return dark ? [0, 0, 0] : [255, 255, 255]
   })
+}
+
+/** The QR code of one of the demo seed's fixed order numbers, drawn once (never for live orders: the cache keeps every entry). */
+export function seedQrPng(text: string): Buffer {
+  return cachedPicture([import.meta.url, PNG_CODE], 'qr code', { text }, () => qrPng(text))
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { orderQrPicture } from './payment.js'
+import { seedQrPng } from './qr.js'
 import { STORE_DEMO_MEMBERS } from './seed.js'
 
 const DAY = 24 * 3600_000
@@ -77,15 +78,13 @@ export async function seedStoreOrders(db: DB, config: Config): Promise<DemoOrder
       const so = (await db.insertInto('shop_orders').values({
         order_id: order, member_id: member, shop_id: p.shop, order_sn: orderSn, order_status: p.status, pay_type: p.payType, order_fee_fen: fee,
         freight_fen: freight, coupon_fen: p.couponFen ?? 0, total_fen: fee + freight - (p.couponFen ?? 0), member_coupon_id: null, take_type: takeType,
-        pickup_id: null, ...(p.addr ?? address), order_qrcode: p.status === 5 ? null : orderQrPicture(config, orderSn), back_reason: p.back ?? null,
+        pickup_id: null, ...(p.addr ?? address), order_qrcode: p.status === 5 ? null : orderQrPicture(config, orderSn, seedQrPng), back_reason: p.back ?? null,
         return_reason: p.back ? '包装破损，申请退货' : null, created_at: at, paid_at: p.status === 5 ? null : at + 60_000,
       }).returning('id').executeTakeFirstOrThrow()).id
-      for (const l of p.lines) {
-        await db.insertInto('order_lines').values({
-          shop_order_id: so, goods_id: l.g.id, medicine_id: l.g.medicine_id, goods_name: l.g.goods_name, goods_img: l.g.goods_img, attr_name: l.attr ?? null,
-          price_fen: l.price ?? l.g.price_fen, num: l.num, freight_fen: l.g.freight_fen, is_pj: l.isPj ?? '1',
-        }).execute()
-      }
+      await db.insertInto('order_lines').values(p.lines.map((l) => ({
+        shop_order_id: so, goods_id: l.g.id, medicine_id: l.g.medicine_id, goods_name: l.g.goods_name, goods_img: l.g.goods_img, attr_name: l.attr ?? null,
+        price_fen: l.price ?? l.g.price_fen, num: l.num, freight_fen: l.g.freight_fen, is_pj: l.isPj ?? '1',
+      }))).execute()
     }
     return order
   }
