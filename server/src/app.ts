@@ -73,7 +73,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   })
 
   registerApiCompression(app)
-  registerUploads(app, config)
+  registerUploads(app, config, db)
   registerCashier(app, { db, providers })
 
   // The update check reads its own answer, not an envelope.
