@@ -277,10 +277,10 @@ describe('order detail', () => {
 })
 
 describe('order QR code', () => {
-  it('draws a 33-module symbol with its three finders', () => {
+  it('draws a symbol of the smallest version that holds the number, with its three finders', () => {
     const m = qrMatrix('2026120112345678')
-    expect(m.length).toBe(33)
-    for (const [x, y] of [[0, 0], [26, 0], [0, 26]]) {
+    expect(m.length).toBe(25)
+    for (const [x, y] of [[0, 0], [m.length - 7, 0], [0, m.length - 7]]) {
       expect([0, 1, 2, 3, 4, 5, 6].map((i) => m[y][x + i])).toEqual([true, true, true, true, true, true, true])
       expect([0, 1, 2, 3, 4, 5, 6].map((i) => m[y + 2][x + i])).toEqual([true, false, true, true, true, false, true])
     }

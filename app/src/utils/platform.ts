@@ -55,6 +55,8 @@ export interface PlatformDriver {
   readonly savedNote: string
   appInfo(): Promise<AppInfo>
   openSystemBrowser(url: string): void
+  /** Leaves the app for a web address: the browser replaces the page with it; the app opens it in the system browser. */
+  leaveTo(url: string): void
   /**
    * Starts a payment. `returnRoute` (a page route with its query) is where the browser's cashier page
    * leads back to when done, instead of the current screen.
@@ -134,6 +136,9 @@ const appDriver: PlatformDriver = {
     })
   },
   openSystemBrowser(url) {
+    plus.runtime.openURL(url)
+  },
+  leaveTo(url) {
     plus.runtime.openURL(url)
   },
   pay: uniPay,
@@ -318,6 +323,9 @@ const webDriver: PlatformDriver = {
   },
   openSystemBrowser(url) {
     window.open(url, '_blank', 'noopener')
+  },
+  leaveTo(url) {
+    window.location.replace(url)
   },
   async pay(provider, orderInfo, options) {
     // The browser has no payment app: a provider's web page (if the order names one) takes its place,

@@ -484,6 +484,7 @@ export function createDouble(): Double {
     },
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
+    leaveTo: record('leaveTo', () => {}),
     pay: record('pay', async () => d.payOutcome),
     rememberPayment: record('rememberPayment', () => void (d.paymentWaiting = true)),
     takePayment: record('takePayment', () => {

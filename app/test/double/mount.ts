@@ -13,6 +13,8 @@ export interface MountedPage {
   reachBottom(): Promise<void>
   pullDown(): Promise<void>
   navigationBarButtonTap(button?: unknown): Promise<void>
+  /** A back press: true when a hook of the screen kept it (the screen stays). */
+  backPress(): Promise<boolean>
 }
 
 /** Waits for pending answers and their follow-up requests; the double answers in microtasks. */
@@ -56,5 +58,10 @@ export async function mountPage(
     reachBottom: () => fire('onReachBottom'),
     pullDown: () => fire('onPullDownRefresh'),
     navigationBarButtonTap: (button) => fire('onNavigationBarButtonTap', button),
+    async backPress() {
+      const kept = (await fireHook(root, 'onBackPress', { from: 'backbutton' })).some((r) => r === true)
+      await settle()
+      return kept
+    },
   }
 }

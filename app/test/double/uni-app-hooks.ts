@@ -20,8 +20,10 @@ function within(instance: ComponentInternalInstance | null, root: ComponentInter
 }
 
 /** Fires every hook of a name registered by the page or the components inside it, in registration order. */
-export async function fireHook(root: ComponentInternalInstance, name: string, arg?: unknown): Promise<void> {
-  for (const entry of registry.filter((e) => e.name === name && within(e.instance, root))) await entry.fn(arg)
+export async function fireHook(root: ComponentInternalInstance, name: string, arg?: unknown): Promise<unknown[]> {
+  const results: unknown[] = []
+  for (const entry of registry.filter((e) => e.name === name && within(e.instance, root))) results.push(await entry.fn(arg))
+  return results
 }
 
 export function forgetHooks(root: ComponentInternalInstance): void {

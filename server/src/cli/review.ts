@@ -9,6 +9,8 @@
  *   review pass-ability <record id>          pass an ability record (the member's totals follow)
  *   review refuse-ability <record id> <reason>
  *   review recount-totals                    recount every member's totals from their records (repair)
+ *   review pass-withdrawal <id>              pay out a store withdrawal
+ *   review refuse-withdrawal <id> <reason>   refuse it; the amount goes back to the wallet
  */
 import path from 'node:path'
 import { loadConfig } from '../config.js'
@@ -17,6 +19,8 @@ import {
   passAbility, passHonor, passProfile, pendingAbilities, pendingHonors, pendingProfiles, refuseAbility, refuseHonor, refuseProfile,
 } from '../areas/review/review.js'
 import { refreshAllTotals } from '../areas/lookup/scoring.js'
+import { yuan } from '../areas/store/rules.js'
+import { decideWithdrawal, pendingWithdrawals } from '../areas/store/wallet.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 
@@ -31,6 +35,9 @@ const commands: Record<string, Command> = {
     const abilities = await pendingAbilities(db)
     console.log(`ability records waiting (${abilities.length}):`)
     for (const a of abilities) console.log(`  #${a.id}  kind ${a.type}  ${a.user_number}  ${a.name}  score ${a.score}`)
+    const withdrawals = await pendingWithdrawals(db)
+    console.log(`store withdrawals waiting (${withdrawals.length}):`)
+    for (const w of withdrawals) console.log(`  #${w.id}  ${w.mobile}  ${w.type === 1 ? '支付宝' : '微信'} ${w.account}  ${yuan(w.money_fen)}`)
   },
   async 'pass-profile'(db, [number]) {
     await passProfile(db, need(number, 'member number'))
@@ -59,6 +66,14 @@ const commands: Record<string, Command> = {
   async 'recount-totals'(db) {
     await refreshAllTotals(db)
     console.log('recounted every member\'s totals')
+  },
+  async 'pass-withdrawal'(db, [id]) {
+    if (!(await decideWithdrawal(db, Number(need(id, 'withdrawal id')), true))) throw new Error(`no pending withdrawal ${id}`)
+    console.log(`passed withdrawal ${id}`)
+  },
+  async 'refuse-withdrawal'(db, [id, ...reason]) {
+    if (!(await decideWithdrawal(db, Number(need(id, 'withdrawal id')), false, reason.join(' ')))) throw new Error(`no pending withdrawal ${id}`)
+    console.log(`refused withdrawal ${id}; the amount is back in the wallet`)
   },
 }
 

@@ -14,6 +14,7 @@ import type { RoleModelTables } from '../areas/role-models/tables.js'
 import type { ArticleTables } from '../areas/articles/tables.js'
 import type { ResourceCentreTables } from '../areas/resource-centres/tables.js'
 import type { AbilityTables } from '../areas/abilities/tables.js'
+import type { StoreMoneyTables } from '../areas/store/money-tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
 export interface UsersTable {
@@ -177,4 +178,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreOfficeTables, UploadRegistryTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, StoreOfficeTables, UploadRegistryTables {}

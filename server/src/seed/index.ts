@@ -13,6 +13,7 @@ import { seedRoleModels } from '../areas/role-models/seed.js'
 import { seedArticles } from '../areas/articles/seed.js'
 import { seedResourceCentres } from '../areas/resource-centres/seed.js'
 import { seedAbilities } from '../areas/abilities/seed.js'
+import { seedStoreMoney } from '../areas/store/money-seed.js'
 import { seedStoreOffice } from '../areas/store/office-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
@@ -33,6 +34,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedArticles(trx, config)
     await seedResourceCentres(trx, config)
     await seedAbilities(trx, config)
+    await seedStoreMoney(trx, config)
     await seedStoreOffice(trx, config)
   })
   return true

@@ -2,6 +2,8 @@ import type { ActionTable } from '../../registry.js'
 import { applicationActions } from './applications.js'
 import { bindingActions } from './binding.js'
 import { browseActions } from './browse.js'
+import { inviteActions } from './invite.js'
+import { pointsActions } from './points.js'
 import { clerkActions } from './clerks.js'
 import { memberActions } from './members.js'
 import { messageActions } from './messages.js'
@@ -10,6 +12,8 @@ import { salesActions } from './sales.js'
 import { shopActions } from './shop.js'
 import { cartActions } from './cart.js'
 import { orderActions } from './orders.js'
+import { teamActions } from './team.js'
+import { walletActions } from './wallet.js'
 
 /** Every action of the old store API; each is wrapped by `storeAction` (session under `mid`, store codes). */
 export const storeActions: ActionTable = {
@@ -18,6 +22,10 @@ export const storeActions: ActionTable = {
   ...browseActions,
   ...cartActions,
   ...orderActions,
+  ...pointsActions,
+  ...walletActions,
+  ...teamActions,
+  ...inviteActions,
   ...memberActions,
   ...clerkActions,
   ...applicationActions,

@@ -2,8 +2,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../../config.js'
 import { uploadsDir } from '../../uploads.js'
+import { registerInviteRoutes } from './invite.js'
 
 /** Store screens show stored pictures under the API root, so the uploads are served there as well. */
 export async function registerStoreFiles(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(fastifyStatic, { root: uploadsDir(config), prefix: '/index.php/Mobile/uploads/', decorateReply: false, index: false })
+  registerInviteRoutes(app, config)
 }

@@ -12,6 +12,7 @@ import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
 import * as centres from './0010_centres.js'
 import * as storeOrders from './0014_store_orders.js'
+import * as storeMoney from './0015_store_money.js'
 import * as storeOffice from './0016_store_office.js'
 import * as uploadRegistry from './0018_upload_registry.js'
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0009_articles': articles,
   '0010_centres': centres,
   '0014_store_orders': storeOrders,
+  '0015_store_money': storeMoney,
   '0016_store_office': storeOffice,
   '0018_upload_registry': uploadRegistry,
 }
