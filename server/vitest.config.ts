@@ -7,8 +7,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    // Every test server seeds a database of its own and the files seed at once; on PostgreSQL each seed is slower still.
-    hookTimeout: process.env.TEST_DATABASE_URL ? 120_000 : 30_000,
+    // A seeded test server draws the demo pictures first: seconds on a busy machine; on PostgreSQL each seed is slower still.
+    hookTimeout: process.env.TEST_DATABASE_URL ? 120_000 : 60_000,
     testTimeout: process.env.TEST_DATABASE_URL ? 60_000 : 5_000,
   },
 })

@@ -52,6 +52,36 @@ describe('picture uploader', () => {
     expect(upload(['1', '2', '3', '4', '5', '6']).findAll('.ss-upload__box')).toHaveLength(6)
   })
 
+  it.each([
+    ['a refusal', { statusCode: 400, body: JSON.stringify({ code: 400, msg: '文件类型不支持', res: -1 }) }, '文件类型不支持'],
+    ['a 200 without a path', { statusCode: 200, body: JSON.stringify({ code: 400, msg: '请上传文件', res: -1 }) }, '请上传文件'],
+  ])('reports %s as an error and shows its message', async (_name, answer, msg) => {
+    d.pickedImages = ['a']
+    d.answer('http://up/', answer)
+    const w = upload([])
+    await w.find('.ss-upload__add').trigger('click')
+    await settle()
+    expect(w.emitted('on-success')).toBeUndefined()
+    expect(w.emitted('on-error')?.[0]?.[0]).toMatchObject({ errMsg: msg })
+    expect(d.lastToast()).toEqual(expect.objectContaining({ title: msg, icon: 'none' }))
+  })
+
+  it('sends the member token with the form, but leaves a store form (mid) as it is', async () => {
+    d.storage.set('token', 'tk')
+    d.pickedImages = ['a']
+    d.answer('http://up/', { res: 1, path: 'p.png' })
+    const w = upload([])
+    await w.find('.ss-upload__add').trigger('click')
+    await settle()
+    const store = mount(SsUploadImage, { props: { url: 'http://up/', name: 'clerk', fileList: [], formData: { mid: '7' } } })
+    await store.find('.ss-upload__add').trigger('click')
+    await settle()
+    expect(d.requests.map((r) => r.data)).toEqual([
+      { name: 'clerk', filePath: 'a', token: 'tk' },
+      { name: 'clerk', filePath: 'a', mid: '7' },
+    ])
+  })
+
   it('reports an answer that is not JSON as an error', async () => {
     d.pickedImages = ['a']
     d.answer('http://up/', { statusCode: 200, body: '<html>oops</html>' })

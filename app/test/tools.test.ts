@@ -88,13 +88,37 @@ describe('small routines', () => {
     expect(objToArray({ a: 1, b: 2 })).toEqual([{ a: 1 }, { b: 2 }])
   })
 
-  it('uploads one after another and keeps the paths by index when the first fails', async () => {
-    d.answer('http://up/', (data) => (data.filePath === 'one' ? { transportError: 'fail' } : { path: 'uploads\\/two.png' }))
+  it('uploads one after another with the token, and keeps the paths by index when the first fails', async () => {
+    d.storage.set('token', 'tk')
+    d.answer('http://up/', (data) => (data.filePath === 'one' ? { transportError: 'uploadFile:fail timeout' } : { path: 'uploads\\/two.png' }))
     uploadimg({ url: 'http://up/', path: ['one', 'two'] })
     await settle()
-    expect(d.requests.map((r) => r.data.filePath)).toEqual(['one', 'two'])
+    expect(d.requests.map((r) => r.data)).toEqual([
+      { name: 'clerk', filePath: 'one', token: 'tk' },
+      { name: 'clerk', filePath: 'two', token: 'tk' },
+    ])
     expect(imgsArray[0]).toBeUndefined()
     expect(imgsArray[1]).toBe('uploads/two.png')
+    expect(d.lastToast()).toEqual(expect.objectContaining({ title: 'uploadFile:fail timeout', icon: 'none' }))
+  })
+
+  it.each([
+    ['a refusal', { statusCode: 400, body: JSON.stringify({ code: 400, msg: '文件类型不支持', res: -1 }) }, '文件类型不支持'],
+    ['a 200 without a path', { statusCode: 200, body: JSON.stringify({ code: 200, msg: '' }) }, '上传失败'],
+    ['an answer that is not JSON', { statusCode: 502, body: '<html>bad gateway</html>' }, '上传失败'],
+  ])('takes %s as a failure and shows why', async (_name, answer, shown) => {
+    d.answer('http://up/', answer)
+    uploadimg({ url: 'http://up/', path: ['one'] })
+    await settle()
+    expect(imgsArray[0]).toBeUndefined()
+    expect(d.lastToast()).toEqual(expect.objectContaining({ title: shown, icon: 'none' }))
+  })
+
+  it('shows "上传成功" when every picture went up', async () => {
+    d.answer('http://up/', { code: 200, res: 1, path: 'uploads/a.png' })
+    uploadimg({ url: 'http://up/', path: ['one'] })
+    await settle()
+    expect(imgsArray).toEqual(['uploads/a.png'])
     expect(d.lastToast()).toEqual(expect.objectContaining({ title: '上传成功', icon: 'success' }))
   })
 })

@@ -20,6 +20,8 @@ export interface E2E {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** What the browser refused under the security headers (Content-Security-Policy reports), in order. */
+  cspViolations: string[]
   /** Opens a screen of the hosted web build: "pages/x/y?query". */
   open(route: string): Promise<void>
   /** Posts a form body to an action of the backend ("Controller/action") and answers the parsed envelope. */
@@ -122,6 +124,10 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   const viewportWidth = 375
   const context = await browser.newContext({ viewport: { width: viewportWidth, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  const cspViolations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to (load|execute|apply|frame|connect)/i.test(m.text())) cspViolations.push(m.text())
+  })
   let requests: { action: string; at: number }[] = []
   context.on('request', (r) => {
     const at = r.url().indexOf('/index.php/Mobile/')
@@ -132,6 +138,8 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
       const seen = requests
       requests = []
       expect(runaways(seen), 'actions requested in a runaway loop').toEqual({})
+      // A test that opened no screen leaves the blank page, which is no screen of the app.
+      if (page.url().startsWith('about:')) return
       const width = await page.evaluate(() => document.documentElement.scrollWidth).catch(() => 0)
       expect(width, `the screen at ${page.url()} is wider than the phone`).toBeLessThanOrEqual(viewportWidth)
     },
@@ -139,6 +147,7 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   running.add(handle)
   return {
     base,
+    cspViolations,
     dataDir,
     browser,
     context,
@@ -178,6 +187,8 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
       fs.rmSync(dataDir, { recursive: true, force: true })
+      // Every browser test also checks that the app ran under the security headers.
+      if (cspViolations.length) throw new Error(`the browser refused under the Content-Security-Policy:\n${cspViolations.join('\n')}`)
     },
   }
 }

@@ -1,20 +1,25 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
 import { lookupResponses } from './areas/lookup/responses.js'
-import { actionKey, buildActionIndex } from './registry.js'
-import type { Config } from './config.js'
+import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
+import { unsafeSettings, type Config } from './config.js'
+import { sessionUser } from './auth.js'
+import { helmetOptions } from './headers.js'
+import { registerLimits, type Limits } from './limits.js'
 import type { DB } from './db/index.js'
 import { ActionError, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
-import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
+import { storeSessionMember } from './areas/store/session.js'
 import { registerApiCompression, registerH5 } from './static.js'
 
 export interface ServerDeps {
@@ -33,8 +38,25 @@ export function publicRootOf(config: Config, req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/`
 }
 
+/** The key a writing action counts under: the member of the body's token, the store member of its `mid`, else the client's address. */
+async function writerKey(db: DB, req: FastifyRequest, body: Body): Promise<string> {
+  const user = typeof body.token === 'string' ? await sessionUser(db, body.token) : null
+  if (user) return `member:${user.id}`
+  const storeMember = typeof body.mid === 'string' ? await storeSessionMember(db, body.mid) : null
+  return storeMember ? `store:${storeMember.id}` : `address:${req.ip}`
+}
+
+async function limitOf(limits: Limits, db: DB, action: Action, req: FastifyRequest, body: Body): Promise<Envelope | null> {
+  const kind = kindOf(action)
+  if (kind === 'write') return limits.check('write', req, await writerKey(db, req, body))
+  if (kind === 'signIn') return limits.check('signIn', req, `address:${req.ip}`)
+  return null
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, providers } = deps
+  const unsafe = unsafeSettings(config)
+  if (unsafe && config.nodeEnv === 'production') throw new Error(`refusing to start in production: ${unsafe}`)
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
     logger:
@@ -49,6 +71,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
           },
   })
 
+  if (unsafe) app.log.warn(unsafe)
+
+  await app.register(helmet, helmetOptions(config.h5Dir))
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
@@ -73,7 +98,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   })
 
   registerApiCompression(app)
-  registerUploads(app, config, db)
+  const limits = await registerLimits(app, db, config)
+  registerUploads(app, { config, db, limits })
   registerCashier(app, { db, providers })
 
   // The update check reads its own answer, not an envelope.
@@ -82,28 +108,40 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
   })
 
-  const run = async (key: string, req: FastifyRequest): Promise<Envelope> => {
+  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     const action = actions.get(key)
     if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
-    const body: Body = {
-      ...((req.query as Body | undefined) ?? {}),
-      ...(req.body && typeof req.body === 'object' ? (req.body as Body) : {}),
+    // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
+    if (req.method !== 'POST' && kindOf(action) !== 'get') {
+      reply.status(405).header('allow', 'POST')
+      return { code: 405, msg: '请求方式错误', data: {} }
     }
+    // A session (the member's token, the store's mid) travels in the form body only: one in the address
+    // would end up in logs and histories.
+    const { token: _token, mid: _mid, ...query } = (req.query as Body | undefined) ?? {}
+    const form = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
+    const body: Body = { ...query, ...form }
     try {
+      const limited = await limitOf(limits, db, action, req, body)
+      if (limited) {
+        reply.status(429)
+        return limited
+      }
       return await action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
       throw err
     }
   }
-  const dispatch = (req: FastifyRequest<{ Params: { controller: string; action: string } }>) => run(actionKey(req.params.controller, req.params.action), req)
+  const dispatch = (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply) =>
+    run(actionKey(req.params.controller, req.params.action), req, reply)
   app.post('/index.php/Mobile/:controller/:action', dispatch)
   app.get('/index.php/Mobile/:controller/:action', dispatch)
   // Actions with an answer schema get a route of their own, whose answer a compiled serialiser writes.
   for (const [path, response] of Object.entries(lookupResponses)) {
     const [controller, action] = path.split('/')
     const key = actionKey(controller, action)
-    app.post(`/index.php/Mobile/${path}`, { schema: { response: { 200: response } } }, (req) => run(key, req))
+    app.post(`/index.php/Mobile/${path}`, { schema: { response: { 200: response } } }, (req, reply) => run(key, req, reply))
   }
 
   app.get('/Public/html/index-yinsi.html', async (_req, reply) => {
@@ -112,7 +150,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  // Only files of the kinds an upload is checked as, with the type of their checked extension.
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, allowedPath: servedUpload })
   await registerStoreFiles(app, config)
 
   await registerH5(app, config)

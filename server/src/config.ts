@@ -29,8 +29,26 @@ export interface Config {
   /** Service hotline and ICP record shown on the settings screen (`Login/service_tel`). */
   serviceTel: string
   icp: { number: string; url: string }
+  /** `NODE_ENV`: "production" refuses the documented default secrets. */
+  nodeEnv: string
+  /** Requests per key and minute: writing actions per member (or address), sign-in per address, uploads per member. */
+  limits: { write: number; signIn: number; upload: number }
+  /** An upload that sends nothing for this long is cut off. */
+  uploadIdleMs: number
   /** Server processes on the one port (cluster), all on the one database. */
   workers: number
+}
+
+/** The documented development value of `PAY_SECRET`. */
+export const DEFAULT_PAY_SECRET = 'dev-pay-secret'
+
+/**
+ * Settings that must not reach production as documented: answers the refusal to start with, or null.
+ * Outside production the same finding is only a warning.
+ */
+export function unsafeSettings(config: Config): string | null {
+  if (config.paySecret === DEFAULT_PAY_SECRET) return 'PAY_SECRET is the documented default; set a secret of your own'
+  return null
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -63,10 +81,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       note: env.UPDATE_NOTE || '',
       url: env.UPDATE_URL || '',
     },
-    paySecret: env.PAY_SECRET || 'dev-pay-secret',
+    paySecret: env.PAY_SECRET || DEFAULT_PAY_SECRET,
     logLevel: env.LOG_LEVEL || 'info',
     serviceTel: env.SERVICE_TEL ?? '400-000-0000',
     icp: { number: env.ICP_NUMBER ?? '京ICP备00000000号', url: env.ICP_URL ?? 'https://beian.miit.gov.cn/' },
+    nodeEnv: env.NODE_ENV || '',
+    limits: {
+      write: num(env.WRITE_LIMIT_PER_MINUTE, 30),
+      signIn: num(env.SIGNIN_LIMIT_PER_MINUTE, 20),
+      upload: num(env.UPLOAD_LIMIT_PER_MINUTE, 20),
+    },
+    uploadIdleMs: num(env.UPLOAD_IDLE_SECONDS, 15) * 1000,
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
   }
 }

@@ -16,7 +16,35 @@ export interface ActionContext {
   request: FastifyRequest
 }
 
-export type Action = (ctx: ActionContext) => Promise<Envelope>
+export type Action = ((ctx: ActionContext) => Promise<Envelope>) & { [ACTION_KIND]?: ActionKind }
+
+const ACTION_KIND = Symbol('action kind')
+
+/**
+ * How the dispatcher treats an action: every action answers POST; `get` ones (where the app reads them
+ * with GET) answer GET too; `write` ones change something and count against the member's write limit
+ * (the client's address for a guest); `signIn` ones count against the sign-in limit of the address.
+ */
+export type ActionKind = 'read' | 'get' | 'write' | 'signIn'
+
+/** Marks an action that the app also reads with GET. */
+export function readByGet(action: Action): Action {
+  return Object.assign(action, { [ACTION_KIND]: 'get' as const })
+}
+
+/** Marks an action that changes stored data: POST only, under the per-member write limit. */
+export function writes(action: Action): Action {
+  return Object.assign(action, { [ACTION_KIND]: 'write' as const })
+}
+
+/** Marks a sign-in attempt: POST only, under the per-address sign-in limit. */
+export function signsIn(action: Action): Action {
+  return Object.assign(action, { [ACTION_KIND]: 'signIn' as const })
+}
+
+export function kindOf(action: Action): ActionKind {
+  return action[ACTION_KIND] ?? 'read'
+}
 
 /** Actions of one area, keyed "Controller/action" as the app writes the path. */
 export type ActionTable = Record<string, Action>

@@ -2,13 +2,14 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from './auth.js'
-import { storeSessionMember, STORE_UPLOAD_REFUSED } from './areas/store/session.js'
 import type { Config } from './config.js'
 import type { DB } from './db/index.js'
-import { CODE_BAD_INPUT, CODE_OK } from './envelope.js'
-import { kindOfField, memberUploader, registerUpload, storeUploader } from './upload-registry.js'
+import { CODE_BAD_INPUT, CODE_OK, CODE_SESSION_EXPIRED } from './envelope.js'
+import type { Limits } from './limits.js'
+import { kindOfField, registerUpload } from './upload-registry.js'
+import { STORE_SIGN_IN, STORE_UPLOAD_REFUSED, storeSessionMember } from './areas/store/session.js'
 
 interface Kind {
   maxBytes: number
@@ -45,7 +46,36 @@ export function uploadsDir(config: Config): string {
   return path.join(config.dataDir, 'uploads')
 }
 
-/** Text fields of a multipart part list (the ones sent before the file). */
+/**
+ * Stored files are served only under the extensions their bytes were checked as (the drawn pictures are
+ * PNG), and the demo tones the backend writes itself as WAV, a kind no upload is stored as.
+ */
+export function servedUpload(pathName: string): boolean {
+  return /^\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp|mp4|mov|webm|wav)$/.test(pathName)
+}
+
+/** The store's own code for a store session that does not hold (never 205, which would end the live session). */
+export const CODE_STORE_SESSION = STORE_SIGN_IN
+
+/** Who may upload: the answer to refuse with, or the key the upload counts under. */
+export type Uploader = { key: string } | { refusal: { code: number; msg: string } }
+
+/**
+ * The one check of who uploads, from the form fields sent before the file: a member's valid `token`, or
+ * for a store upload (a form that carries `mid`) a live store session, refused with the store's code.
+ */
+export async function uploaderOf(db: DB, fields: Record<string, string>): Promise<Uploader> {
+  if ('mid' in fields) {
+    // The store's session check, with the member it holds, whose uploads count under a limit of their own.
+    const member = await storeSessionMember(db, fields.mid)
+    return member ? { key: `store:${member.id}` } : { refusal: { code: CODE_STORE_SESSION, msg: STORE_UPLOAD_REFUSED } }
+  }
+  const user = fields.token ? await sessionUser(db, fields.token) : null
+  if (!user) return { refusal: { code: CODE_SESSION_EXPIRED, msg: '请登录' } }
+  return { key: `member:${user.id}` }
+}
+
+/** Text fields of a multipart part list (the ones before the file). */
 function textFields(fields: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [name, field] of Object.entries(fields)) {
@@ -55,41 +85,45 @@ function textFields(fields: Record<string, unknown>): Record<string, string> {
   return out
 }
 
-/** The store's refusal of an upload: `res` -1 (never 205, which would end the live session too). */
-const STORE_REFUSED = -1
-
-/**
- * Who uploads, for the registry: a form with `mid` (even an empty one) is a store upload and needs a live
- * store session; otherwise the member of a valid `token`, or nobody.
- */
-async function uploaderOf(db: DB, fields: Record<string, string>): Promise<string | { refused: string }> {
-  if ('mid' in fields) {
-    const member = await storeSessionMember(db, fields.mid)
-    return member ? storeUploader(member.id) : { refused: STORE_UPLOAD_REFUSED }
+class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
   }
-  const user = fields.token ? await sessionUser(db, fields.token) : null
-  return user ? memberUploader(user.id) : ''
 }
 
 /**
- * `Img/upload.html`: one file in the field "honor", "video" or "clerk", stored under a random name;
- * `Img/upload_video.html` the same for the field "video" alone. Answers the stored path in `path` (and
- * `res` 1, which the store screens read), and writes the file to the upload registry.
+ * `Img/upload.html`: one file in the field "honor", "video" or "clerk" of a signed-in member (`Img/upload_video.html`:
+ * "video" alone), written to the upload registry and stored under
+ * a random name. Success is HTTP 200 with `path` and `res` 1; every refusal an HTTP 4xx with `res` -1.
+ * The token (or store `mid`) must come before the file, so that nothing is stored for a refused sender.
  */
-export function registerUploads(app: FastifyInstance, config: Config, db: DB): void {
-  const upload = (fieldsAllowed: readonly string[]) => async (req: import('fastify').FastifyRequest) => {
-    if (!req.isMultipart()) return { code: CODE_BAD_INPUT, msg: '请上传文件' }
+export function registerUploads(app: FastifyInstance, deps: { config: Config; db: DB; limits: Limits }): void {
+  const { config, db, limits } = deps
+
+  const store = async (req: FastifyRequest, reply: FastifyReply, fieldsAllowed: readonly string[]) => {
+    const contentType = String(req.headers['content-type'] ?? '')
+    if (!req.isMultipart() || !/;\s*boundary=/i.test(contentType)) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
     const file = await req.file({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } })
-    if (!file) return { code: CODE_BAD_INPUT, msg: '请上传文件' }
-    const uploader = await uploaderOf(db, textFields(file.fields as Record<string, unknown>))
-    if (typeof uploader !== 'string') {
-      file.file.resume()
-      return { code: STORE_REFUSED, res: STORE_REFUSED, msg: uploader.refused }
+    if (!file) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
+    const drain = () => file.file.resume()
+    const who = await uploaderOf(db, textFields(file.fields as Record<string, unknown>))
+    if ('refusal' in who) {
+      drain()
+      throw new UploadRefused(400, who.refusal.code, who.refusal.msg)
+    }
+    const limited = await limits.check('upload', req, who.key)
+    if (limited) {
+      drain()
+      throw new UploadRefused(429, limited.code, limited.msg)
     }
     const kind = fieldsAllowed.includes(file.fieldname) ? UPLOAD_KINDS[file.fieldname] : undefined
     if (!kind) {
-      file.file.resume()
-      return { code: CODE_BAD_INPUT, res: -1, msg: '不支持的文件字段' }
+      drain()
+      throw new UploadRefused(400, CODE_BAD_INPUT, '不支持的文件字段')
     }
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
     const dir = path.join(uploadsDir(config), day)
@@ -98,24 +132,56 @@ export function registerUploads(app: FastifyInstance, config: Config, db: DB): v
     try {
       await pipeline(file.file, fs.createWriteStream(tmp, { mode: 0o644 }))
       const { size } = await fs.promises.stat(tmp)
-      if (size > kind.maxBytes || file.file.truncated) return { code: CODE_BAD_INPUT, msg: '文件过大' }
+      if (size > kind.maxBytes || file.file.truncated) throw new UploadRefused(413, 413, '文件过大')
       const head = Buffer.alloc(16)
       const fd = await fs.promises.open(tmp, 'r')
-      await fd.read(head, 0, 16, 0)
-      await fd.close()
+      try {
+        await fd.read(head, 0, 16, 0)
+      } finally {
+        await fd.close()
+      }
       const ext = kind.sniff(head)
-      if (!ext) return { code: CODE_BAD_INPUT, msg: '文件类型不支持' }
+      if (!ext) throw new UploadRefused(400, CODE_BAD_INPUT, '文件类型不支持')
       const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
       await fs.promises.rename(tmp, path.join(dir, name))
       const stored = `uploads/${day}/${name}`
-      await registerUpload(db, stored, kindOfField(file.fieldname), uploader)
+      await registerUpload(db, stored, kindOfField(file.fieldname), who.key)
+      reply.status(200)
       return { code: CODE_OK, msg: '上传成功', path: stored, res: 1 }
     } finally {
       await fs.promises.rm(tmp, { force: true })
     }
   }
+
+  const handler = (fieldsAllowed: readonly string[]) => async (req: FastifyRequest, reply: FastifyReply) => {
+    // A sender that stalls is cut off: its connection closes, and the broken body ends the upload below.
+    const socket = req.raw.socket as import('node:net').Socket | undefined
+    const idle = typeof socket?.setTimeout === 'function'
+    const cutOff = () => socket?.destroy()
+    if (idle) socket.setTimeout(config.uploadIdleMs, cutOff)
+    try {
+      return await store(req, reply, fieldsAllowed)
+    } catch (err) {
+      const e = err as Error & { statusCode?: number; code?: string }
+      let refusal: UploadRefused
+      if (err instanceof UploadRefused) refusal = err
+      else if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) refusal = new UploadRefused(413, 413, '文件过大')
+      else if (e.statusCode && e.statusCode < 500) refusal = new UploadRefused(e.statusCode, CODE_BAD_INPUT, '上传的内容不完整，请重试')
+      // A body that breaks off or cannot be read: the sender gets an answer if it still listens.
+      else if (req.raw.aborted || /end of form|boundary|Unexpected|aborted|premature/i.test(e.message)) refusal = new UploadRefused(400, CODE_BAD_INPUT, '上传的内容不完整，请重试')
+      else throw err
+      reply.status(refusal.status)
+      return { code: refusal.code, msg: refusal.message, res: -1 }
+    } finally {
+      if (idle) {
+        socket.setTimeout(0)
+        socket.removeListener('timeout', cutOff)
+      }
+    }
+  }
   for (const controller of ['Img', 'img']) {
-    app.post(`/index.php/Mobile/${controller}/upload.html`, upload(Object.keys(UPLOAD_KINDS)))
-    app.post(`/index.php/Mobile/${controller}/upload_video.html`, upload(['video']))
+    app.post(`/index.php/Mobile/${controller}/upload.html`, handler(Object.keys(UPLOAD_KINDS)))
+    // The store's video upload: the field "video" alone.
+    app.post(`/index.php/Mobile/${controller}/upload_video.html`, handler(['video']))
   }
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requireMember, rotateSession } from '../src/auth.js'
 import { isValidCreditCode, isValidIdCard } from '../src/checks.js'
@@ -10,9 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-function multipart(field: string, filename: string, content: Buffer) {
+/** A multipart body of text fields (sent first, as the app's upload does) and one file. */
+export function multipart(field: string, filename: string, content: Buffer, fields: Record<string, string> = {}) {
   const boundary = '----test' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -46,14 +50,23 @@ describe('HTTP surface', () => {
 
 describe('record upload', () => {
   const png = encodePng(4, 4, () => [1, 2, 3])
+  let token = ''
+  beforeAll(async () => {
+    token = (await t.signIn('certified')).token
+  })
 
-  it('stores a picture under a random name and serves it at the answered path', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Img/upload.html', ...multipart('honor', '../../evil.png', png) })
+  it('stores a picture under a random name and serves it at the answered path, with its checked type only', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Img/upload.html', ...multipart('honor', '../../evil.png', png, { token }) })
+    expect(res.statusCode).toBe(200)
     const body = res.json()
-    expect(body.code).toBe(200)
+    expect(body).toMatchObject({ code: 200, res: 1 })
     expect(body.path).toMatch(/^uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
     const file = await t.app.inject({ method: 'GET', url: '/' + body.path })
     expect(file.rawPayload.equals(png)).toBe(true)
+    expect(file.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+    // A file of any other name in the folder is not served.
+    fs.writeFileSync(path.join(t.dataDir, body.path.replace(/\.png$/, '.html')), '<script>alert(1)</script>')
+    expect((await t.app.inject({ method: 'GET', url: '/' + body.path.replace(/\.png$/, '.html') })).statusCode).toBe(404)
   })
 
   it.each([
@@ -61,14 +74,16 @@ describe('record upload', () => {
     ['a picture field with a text file', 'honor', Buffer.from('hello'), '文件类型不支持'],
     ['a video field with a picture', 'video', png, '文件类型不支持'],
   ])('refuses %s', async (_name, field, content, msg) => {
-    const res = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Img/upload.html', ...multipart(field, 'f.bin', content) })
-    expect(res.json()).toMatchObject({ code: 400, msg })
+    const res = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Img/upload.html', ...multipart(field, 'f.bin', content, { token }) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg, res: -1 })
   })
 
-  it('refuses a picture over its size limit', async () => {
+  it('refuses a picture over its size limit with 413', async () => {
     const big = Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024)])
-    const res = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Img/upload.html', ...multipart('honor', 'big.png', big) })
-    expect(res.json()).toMatchObject({ code: 400, msg: '文件过大' })
+    const res = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Img/upload.html', ...multipart('honor', 'big.png', big, { token }) })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: '文件过大', res: -1 })
   })
 })
 

@@ -92,14 +92,14 @@ describe('reports', () => {
     expect(person).toMatchObject({
       faculty_info: '京华理工大学计算机学院', graduate_major: '计算机科学与技术', education: '硕士研究生', degreesan_name: '工学硕士',
       position_name: '高级工程师', affirm_years: 9, entry_name: '北京星河信息技术研究院',
-      property: 1, journal: 1, peixue_num: 1, parttime: 0, zhuzuo_num: 0,
+      property: 2, journal: 1, peixue_num: 2, parttime: 1, zhuzuo_num: 4,
     })
     // Years since the first career post began in July 2008.
     expect(person.work_years).toBeGreaterThanOrEqual(year - 2009)
     const inst = (await t.post('Index/ability_report', { user_id: institutionId })).data.users
-    expect(inst).toMatchObject({ companyUserCount: 320, seniorUserCount: 86, certificateCount: 12, patentOtherCount: 1, createTimeYears: 15, tax_grade: 'A' })
+    expect(inst).toMatchObject({ companyUserCount: 320, seniorUserCount: 86, certificateCount: 4, patentOtherCount: 5, createTimeYears: year - 2011, tax_grade: 'A' })
     // A kind without a record gives null, which the certificate shows with its default.
-    expect(inst.rennew).toBeUndefined()
+    expect(inst.rennew).toBeNull()
   })
 
   it.each([

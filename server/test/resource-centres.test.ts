@@ -137,6 +137,10 @@ describe.each([
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ id: item.id, title: item.title, audio_path: item.audio_path, browse: item.browse + 1 })
     expect(r.data.audio_path).toMatch(/\.wav$/)
+    // The tone is served as audio, as the players fetch it.
+    const tone = await t.app.inject({ method: 'GET', url: '/' + item.audio_path })
+    expect(tone.statusCode).toBe(200)
+    expect(tone.headers).toMatchObject({ 'content-type': expect.stringMatching(/^audio\//), 'x-content-type-options': 'nosniff' })
     expect(r.data.content).toMatch(/<img src="http:\/\/[^"]+\/uploads\//)
     expect((await t.post(action, { id: item.id })).data.browse).toBe(item.browse + 2)
     const foreign = await t.db.selectFrom('centre_items').select('id').where('centre', '=', other).executeTakeFirstOrThrow()

@@ -275,8 +275,8 @@ describe('shop lists', () => {
   })
 
   it.each([
-    [{ sort: '1;drop' }, '参数sort错误'],
-    [{ order: 'name' }, '参数order错误'],
+    [{ sort: '1;drop' }, '排序方式不正确'],
+    [{ order: 'name' }, '排序方式不正确'],
     [{ lat: '1e400' }, '位置格式错误'],
   ])('refuses %j with -1', async (body, msg) => {
     expect(await near(body)).toMatchObject({ code: -1, msg })

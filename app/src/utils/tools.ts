@@ -122,48 +122,99 @@ export function address(): void {
   })
 }
 
+/** What an upload came to: the stored path, or the message to show. */
+export type UploadResult = { ok: true; path: string; answer: Envelope } | { ok: false; msg: string }
+
+const UPLOAD_FAILED = '上传失败'
+
+/** The backend's upload, which every upload of the app goes to unless a caller names another address. */
+export const UPLOAD_URL = apiUrl + 'Img/upload.html'
+
+/**
+ * The session an upload carries, in its form fields: the member's token, unless the form is a store one
+ * (with `mid`), which the backend checks by its own session.
+ */
+export function uploadFields(formData: Record<string, unknown> = {}): Record<string, unknown> {
+  if ('mid' in formData || 'token' in formData) return formData
+  const token = uni.getStorageSync('token')
+  return token ? { token, ...formData } : formData
+}
+
+/**
+ * Reads an upload's answer: only HTTP 200 with a stored `path` (and no refusal code) is a success; anything
+ * else is a failure with the backend's `msg` for a refusal, "上传失败" otherwise (a "success" without a path
+ * among them). A 205 answer applies the session-expiry rule like every other answer.
+ */
+export function uploadAnswer(res: { statusCode?: number; data?: unknown }): UploadResult {
+  let answer: Envelope | null = null
+  try {
+    const parsed: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
+    if (parsed && typeof parsed === 'object') answer = parsed as Envelope
+  } catch {
+    // Not JSON: a failure without a message of the backend.
+  }
+  if (answer && isExpired(answer)) {
+    expireSession()
+    return { ok: false, msg: '请登录' }
+  }
+  const path = answer?.path
+  const refused = answer !== null && answer.code !== undefined && Number(answer.code) !== 200
+  if (res.statusCode === 200 && !refused && typeof path === 'string' && path) return { ok: true, path: path.replace(/\\/g, ''), answer: answer! }
+  return { ok: false, msg: refused && typeof answer?.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED }
+}
+
+export interface UploadRequest {
+  /** The file field: "honor" record pictures, "video" record videos, "clerk" avatars and store pictures. */
+  name: string
+  filePath: string
+  fileType?: 'image' | 'video'
+  /** The whole upload address; the backend's upload when absent. */
+  url?: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  onProgress?: (progress: unknown) => void
+}
+
+/** The one upload of the app: one local file with the session fields, its answer read by `uploadAnswer`. */
+export function upload(req: UploadRequest): Promise<UploadResult> {
+  return new Promise((resolve) => {
+    const task = uni.uploadFile({
+      url: req.url ?? UPLOAD_URL,
+      filePath: req.filePath,
+      name: req.name,
+      fileType: req.fileType ?? 'image',
+      formData: uploadFields(req.formData) as UniApp.UploadFileOption['formData'],
+      ...(req.header ? { header: req.header } : {}),
+      success: (res) => resolve(uploadAnswer(res)),
+      fail: (err) => resolve({ ok: false, msg: (err as { errMsg?: string })?.errMsg || UPLOAD_FAILED }),
+    } as UniApp.UploadFileOption) as unknown as UniApp.UploadTask | undefined
+    if (req.onProgress) task?.onProgressUpdate?.(req.onProgress)
+  })
+}
+
 /** Stored paths of the last `uploadimg` batch, by picture index. */
 export const imgsArray: string[] = []
 
 export interface UploadBatch {
   url: string
   path: string[]
-  i?: number
-  success?: number
-  fail?: number
 }
 
-/** Uploads pictures strictly one after another (file field "clerk"), collecting their stored paths. */
-export function uploadimg(batch: UploadBatch): void {
-  const i = batch.i ?? 0
-  let success = batch.success ?? 0
-  let fail = batch.fail ?? 0
-  if (i === 0) imgsArray.length = 0
-  uni.uploadFile({
-    url: batch.url,
-    filePath: batch.path[i],
-    name: 'clerk',
-    success(res) {
-      success++
-      try {
-        imgsArray[i] = JSON.parse(String(res.data).replace(/\\/g, '')).path
-      } catch {
-        // An unreadable answer leaves this index empty, like a failed upload.
-      }
-    },
-    fail() {
-      fail++
-    },
-    complete() {
-      const next = i + 1
-      if (next === batch.path.length) {
-        uni.showToast({ title: '上传成功', icon: 'success' })
-        return
-      }
-      Object.assign(batch, { i: next, success, fail })
-      uploadimg(batch)
-    },
-  })
+/**
+ * Uploads pictures strictly one after another (file field "clerk"), collecting their stored paths.
+ * A failed upload leaves its index empty; the closing toast says whether all went up, or why one did not.
+ */
+export async function uploadimg(batch: UploadBatch): Promise<void> {
+  imgsArray.length = 0
+  let failure = ''
+  for (const [i, filePath] of batch.path.entries()) {
+    const result = await upload({ url: batch.url, name: 'clerk', filePath })
+    if (result.ok) imgsArray[i] = result.path
+    else failure = result.msg
+  }
+  if (!batch.path.length) return
+  if (!failure) uni.showToast({ title: '上传成功', icon: 'success' })
+  else uni.showToast({ title: failure, icon: 'none' })
 }
 
 /** A record as a list of one-key records, in key order. */

@@ -3,6 +3,7 @@
  * It keeps a page stack and a local storage, records toasts, modals, titles, navigation, requests and
  * platform calls, and answers requests from a scripted table or from the reference backend in process.
  */
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import {
@@ -112,8 +113,10 @@ export interface Double {
   permissionGranted: boolean
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
   answer(path: string, script: Script): void
-  /** Answers every request not in the table from this server, through its inject(). */
+  /** Answers every request not in the table from this server, through its inject(); uploads as multipart bodies. */
   useServer(server: FastifyInstance): void
+  /** The bytes of local files an upload sends to the in-process server, by path; a path not here is read from disk. */
+  files: Map<string, Uint8Array>
   /** Requests to one path, oldest first. */
   sent(path: string): RecordedRequest[]
   lastToast(): Toast | undefined
@@ -194,6 +197,7 @@ export function createDouble(): Double {
     location: null,
     permissionGranted: true,
     downloads: new Map(),
+    files: new Map(),
     aborted: [],
     nativeViews: [],
     answer(path, script) {
@@ -226,6 +230,7 @@ export function createDouble(): Double {
       if ('statusCode' in out && 'body' in out) return { statusCode: Number(out.statusCode), data: out.body, header: {} }
       return { statusCode: 200, data: out, header: {} }
     }
+    if (server && req.method === 'UPLOAD') return injected(await server.inject({ method: 'POST', url: new URL(url).pathname, ...multipartOf(req.data) }))
     if (server) {
       const u = new URL(url)
       const res = await server.inject({
@@ -234,15 +239,34 @@ export function createDouble(): Double {
         payload: req.method === 'GET' ? undefined : encodeForm(req.data),
         headers: { ...(req.header ?? {}), 'content-type': 'application/x-www-form-urlencoded' },
       })
-      let data: unknown = res.body
-      try {
-        data = JSON.parse(res.body)
-      } catch {
-        // Not JSON: handed over as text, as the platform does.
-      }
-      return { statusCode: res.statusCode, data, header: res.headers as Record<string, string> }
+      return injected(res)
     }
     return { error: `request:fail no answer for ${req.path}` }
+  }
+
+  function injected(res: { statusCode: number; body: string; headers: Record<string, unknown> }) {
+    let data: unknown = res.body
+    try {
+      data = JSON.parse(res.body)
+    } catch {
+      // Not JSON: handed over as text, as the platform does.
+    }
+    return { statusCode: res.statusCode, data, header: res.headers as Record<string, string> }
+  }
+
+  /** An upload as the platform sends it: the form fields first, then the file under its field name. */
+  function multipartOf(data: Record<string, any>) {
+    const { name, filePath, ...fields } = data
+    const file = d.files.get(filePath) ?? (fs.existsSync(filePath) ? fs.readFileSync(filePath) : new Uint8Array())
+    const boundary = '----double' + Math.random().toString(16).slice(2)
+    const part = (head: string) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n`)
+    const payload = Buffer.concat([
+      ...Object.entries(fields).map(([k, v]) => Buffer.concat([part(`name="${k}"\r\n`), Buffer.from(`${String(v)}\r\n`)])),
+      part(`name="${name}"; filename="${String(filePath).split('/').pop()}"\r\nContent-Type: application/octet-stream\r\n`),
+      Buffer.from(file),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
   }
 
   const navigate = (kind: Navigation['kind']) => (opts: { url: string; success?: () => void; complete?: () => void }) => {

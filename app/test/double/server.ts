@@ -35,12 +35,15 @@ export async function startBackend(): Promise<InProcessBackend> {
   }
 }
 
+const SEED_MS = 60_000
+
 /** The reference backend for the tests of the enclosing block: started before them, closed after. */
 export function useBackend(): () => InProcessBackend {
   let backend: InProcessBackend | undefined
+  // The demo seed draws its pictures: on a busy machine that takes longer than the default hook time.
   beforeAll(async () => {
     backend = await startBackend()
-  })
+  }, SEED_MS)
   afterAll(() => backend?.close())
   return () => {
     if (!backend) throw new Error('the backend starts before the tests')

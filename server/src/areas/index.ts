@@ -13,6 +13,8 @@ import { statisticsActions } from './statistics/actions.js'
 import { articleActions } from './articles/actions.js'
 import { resourceCentreActions } from './resource-centres/actions.js'
 import { abilityActions } from './abilities/actions.js'
+import { abilityReadingActions } from './abilities/reading.js'
+import { institutionItemActions } from './institution-items/actions.js'
 
 /** Every area's actions; each area is one folder beside this file, its table in `<area>/actions.ts`. */
-export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, resourceCentreActions, profileActions, abilityActions, storePaymentActions]
+export const allActions: ActionTable[] = [accountActions, centreActions, reportActions, lookupActions, recordActions, storeActions, videoActions, memorialActions, roleModelActions, statisticsActions, articleActions, resourceCentreActions, profileActions, abilityActions, storePaymentActions, abilityReadingActions, institutionItemActions]

@@ -53,7 +53,8 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
     const sqlite = new SqliteDatabase(file)
     sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('synchronous = NORMAL')
+    // FULL: a write the server acknowledged survives a power loss, not only a killed process.
+    sqlite.pragma('synchronous = FULL')
     sqlite.pragma('busy_timeout = 5000')
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
     registerDriver(db, { sqlite })

@@ -14,6 +14,8 @@ import { seedArticles } from '../areas/articles/seed.js'
 import { seedResourceCentres } from '../areas/resource-centres/seed.js'
 import { seedAbilities } from '../areas/abilities/seed.js'
 import { seedStoreMoney } from '../areas/store/money-seed.js'
+import { seedAbilityReading } from '../areas/abilities/reading-seed.js'
+import { seedInstitutionItems } from '../areas/institution-items/seed.js'
 import { seedStoreOffice } from '../areas/store/office-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
@@ -35,6 +37,8 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedResourceCentres(trx, config)
     await seedAbilities(trx, config)
     await seedStoreMoney(trx, config)
+    await seedAbilityReading(trx, config)
+    await seedInstitutionItems(trx, config)
     await seedStoreOffice(trx, config)
   })
   return true

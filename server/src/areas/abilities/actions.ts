@@ -6,7 +6,7 @@ import type { AbilitiesTable } from '../../db/schema.js'
 import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, ok } from '../../envelope.js'
 import { date, int, text, type Body } from '../../input.js'
 import { ownRecord } from '../../own-record.js'
-import type { ActionContext, ActionTable } from '../../registry.js'
+import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 import { pathList } from '../../stored-paths.js'
 import { isPublicMember, NO_MEMBER } from '../../visibility.js'
 import { SCORE_RATE, yearsScore } from '../../years-score.js'
@@ -383,20 +383,20 @@ async function abilityView(db: DB, body: Body) {
 }
 
 export const abilityActions: ActionTable = {
-  'Member/add_education': addAbility('education'),
-  'Member/add_profession': addAbility('profession'),
-  'Member/add_position': addAbility('position'),
-  'Member/add_manage': addAbility('manage'),
-  'Member/add_property': addAbility('property'),
-  'Member/add_journal': addAbility('journal'),
-  'Member/add_parttime': addAbility('parttime'),
-  'Member/edit_education': editAbility('education'),
-  'Member/edit_profession': editAbility('profession'),
-  'Member/edit_position': editAbility('position'),
-  'Member/edit_manage': editAbility('manage'),
-  'Member/edit_property': editAbility('property'),
-  'Member/edit_journal': editAbility('journal'),
-  'Member/edit_parttime': editAbility('parttime'),
+  'Member/add_education': writes(addAbility('education')),
+  'Member/add_profession': writes(addAbility('profession')),
+  'Member/add_position': writes(addAbility('position')),
+  'Member/add_manage': writes(addAbility('manage')),
+  'Member/add_property': writes(addAbility('property')),
+  'Member/add_journal': writes(addAbility('journal')),
+  'Member/add_parttime': writes(addAbility('parttime')),
+  'Member/edit_education': writes(editAbility('education')),
+  'Member/edit_profession': writes(editAbility('profession')),
+  'Member/edit_position': writes(editAbility('position')),
+  'Member/edit_manage': writes(editAbility('manage')),
+  'Member/edit_property': writes(editAbility('property')),
+  'Member/edit_journal': writes(editAbility('journal')),
+  'Member/edit_parttime': writes(editAbility('parttime')),
 
   /** One of the member's own records of that backend kind, with its display names. */
   async 'Member/ability_detail'({ body, db }) {

@@ -7,7 +7,8 @@ import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../../envelope.js'
 import { int, mobile, text, type Body } from '../../input.js'
 import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
-import type { ActionTable } from '../../registry.js'
+import { removeMember } from '../../member-rows.js'
+import { readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
 
 /** Account actions: banners, agreements, sign-in, registration, recovery, the member's own summary and switches. */
 
@@ -71,15 +72,25 @@ function chooserName(u: Pick<User, 'name' | 'type' | 'user_number'>): string {
   return u.name || `${u.type === 1 ? '机构' : '个人'}账号 ${u.user_number}`
 }
 
-/** The next member number: eight digits, after the highest one given so far. */
+/**
+ * The next member number: eight digits, after the highest one ever given, kept in `counters` so that a
+ * deleted account's number is not given again. Runs inside the registration's transaction.
+ */
 async function nextMemberNumber(db: DB): Promise<string> {
   const row = await db
     .selectFrom('users')
     .select((eb) => eb.fn.max('user_number').as('top'))
     .where('user_number', 'like', '________')
     .executeTakeFirst()
-  const next = row?.top ? Number(row.top) + 1 : 10000001
+  const kept = await db.selectFrom('counters').select('value').where('name', '=', 'member_number').executeTakeFirst()
+  const top = Math.max(row?.top ? Number(row.top) : 0, Number(kept?.value ?? 0), 10000000)
+  const next = top + 1
   if (!Number.isSafeInteger(next) || next > 99_999_999) throw new ActionError('会员编号已用尽', 500)
+  await db
+    .insertInto('counters')
+    .values({ name: 'member_number', value: next })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: next }))
+    .execute()
   return String(next)
 }
 
@@ -107,7 +118,7 @@ export const accountActions: ActionTable = {
     return ok({ id: row.id, title: row.title, content: row.content })
   },
 
-  async 'Login/index'({ body, db, config }) {
+  'Login/index': signsIn(async ({ body, db, config }) => {
     const number = mobile(body)
     const pass = password(body, 'pass_word', '请输入密码')
     const chosen = int(body, 'user_id', 0, { min: 0 })
@@ -143,7 +154,7 @@ export const accountActions: ActionTable = {
       },
       '登录成功',
     )
-  },
+  }),
 
   async 'Login/logout'({ body, db }) {
     // Signing out always succeeds: an unknown or expired token has nothing left to end.
@@ -152,7 +163,7 @@ export const accountActions: ActionTable = {
     return ok({}, '退出成功')
   },
 
-  async 'Login/sms_send'({ body, db, providers }) {
+  'Login/sms_send': writes(async ({ body, db, providers }) => {
     const number = mobile(body)
     const kind = purpose(body)
     if (kind === 2) {
@@ -161,9 +172,9 @@ export const accountActions: ActionTable = {
     }
     await sendCode(db, providers.sms, number, kind)
     return ok({}, '发送成功')
-  },
+  }),
 
-  async 'Login/register'({ body, db, config }) {
+  'Login/register': writes(async ({ body, db, config }) => {
     // Checked in the order the registration form asks.
     const type = memberKind(body)
     const name = text(body, 'name', { required: type === 1 ? '请输入机构名称' : '请输入您的真实姓名', max: MAX_NAME })
@@ -227,9 +238,9 @@ export const accountActions: ActionTable = {
         if (!isUniqueViolation(err) || attempt >= 3) throw err
       }
     }
-  },
+  }),
 
-  async 'Login/password_back'({ body, db }) {
+  'Login/password_back': writes(async ({ body, db }) => {
     const number = mobile(body)
     const code = text(body, 'code', { required: '请输入手机验证码', max: 6 })
     const pass = password(body, 'pass_word', '请输入密码')
@@ -245,11 +256,11 @@ export const accountActions: ActionTable = {
       await forgetWrongPasswords(trx, number)
     })
     return ok({}, '密码修改成功')
-  },
+  }),
 
-  async 'Login/service_tel'({ config }) {
+  'Login/service_tel': readByGet(async ({ config }) => {
     return ok({}, config.serviceTel, { icp: config.icp.number, icpurl: config.icp.url })
-  },
+  }),
 
   async 'Login/user_info'({ body, db, config }) {
     const user = await requireMember(db, body)
@@ -280,19 +291,14 @@ export const accountActions: ActionTable = {
     return ok(memberSummary(await requireMember(db, body)))
   },
 
-  async 'Member/del'({ body, db }) {
+  'Member/del': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('honors').where('user_id', '=', user.id).execute()
-      await trx.deleteFrom('abilities').where('user_id', '=', user.id).execute()
-      await trx.deleteFrom('employers').where('user_id', '=', user.id).execute()
-      await endAllSessions(trx, user.id)
-      await trx.deleteFrom('users').where('id', '=', user.id).execute()
-    })
+    // The member number stays used (counters), so it is never given to anyone else.
+    await db.transaction().execute((trx) => removeMember(trx, user))
     return ok({}, '注销成功')
-  },
+  }),
 
-  async 'Member/password_update'({ body, db }) {
+  'Member/password_update': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const old = password(body, 'old_pass_word', '请输入旧密码')
     const next = password(body, 'pass_word', '请输入新密码')
@@ -309,23 +315,23 @@ export const accountActions: ActionTable = {
       await endAllSessions(trx, user.id)
     })
     return ok({}, '修改成功')
-  },
+  }),
 
-  async 'Member/is_push'({ body, db }) {
+  'Member/is_push': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     await updateMember(db, user.id, { is_push: switchValue(body, [0, 1]) })
     return ok({}, '设置成功')
-  },
+  }),
 
-  async 'Member/is_push_style'({ body, db }) {
+  'Member/is_push_style': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     await updateMember(db, user.id, { is_push_style: switchValue(body, [0, 1]) })
     return ok({}, '设置成功')
-  },
+  }),
 
-  async 'Member/is_gg_info'({ body, db }) {
+  'Member/is_gg_info': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     await updateMember(db, user.id, { is_gg_info: switchValue(body, [1, 2]) })
     return ok({}, '设置成功')
-  },
+  }),
 }

@@ -6,9 +6,11 @@ import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, SessionExpired, fail, ok, ty
 import { int, text, type Body } from '../../input.js'
 import { ABILITY_WORDS, gloryTotals, levelBadge } from './levels.js'
 import { escapeHtml } from '../../pages.js'
+import { CASHIER_HEADERS } from '../../headers.js'
+import { visibleMember } from '../../visibility.js'
 import type { Providers } from '../../providers/index.js'
 import type { PayChannel } from '../../providers/payment.js'
-import type { ActionContext, ActionTable } from '../../registry.js'
+import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 import { PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
@@ -32,11 +34,7 @@ async function optionalMember(db: DB, body: Body): Promise<User | null> {
 /** Badges are public: the member of `user_id`, else the signed-in member of `token`. */
 async function badgeMember(db: DB, body: Body): Promise<User> {
   const userId = int(body, 'user_id', 0, { min: 0 })
-  if (userId) {
-    const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
-    if (!user) throw new ActionError('会员不存在', CODE_NOT_FOUND)
-    return user
-  }
+  if (userId) return visibleMember(db, body, { id: userId })
   const me = await optionalMember(db, body)
   if (!me) throw new ActionError('请先登录', CODE_REFUSED)
   return me
@@ -92,8 +90,8 @@ export const centreActions: ActionTable = {
     return ok(levelBadge(config, 'ability', await badgeMember(db, body), ABILITY_WORDS[type] ?? ''))
   },
 
-  'Pay/wxPay': (ctx) => feeOrder(ctx, 'wxpay'),
-  'Pay/AliPay': (ctx) => feeOrder(ctx, 'alipay'),
+  'Pay/wxPay': writes((ctx) => feeOrder(ctx, 'wxpay')),
+  'Pay/AliPay': writes((ctx) => feeOrder(ctx, 'alipay')),
 
   /** The payment service's notification: only a correctly signed one, for a known order and its amount, sets `is_pay`. */
   async 'Pay/notify'({ body, db, providers }) {
@@ -115,7 +113,7 @@ export const centreActions: ActionTable = {
   },
 
   /** Identity certification of the token's member, after the fee; the member's kind on record picks the form. */
-  async 'Interface/index'({ body, db, providers }) {
+  'Interface/index': writes(async ({ body, db, providers }) => {
     const user = await requireMember(db, body)
     if (user.is_pay !== 1) return fail('请先支付信息验证费')
     if (user.is_cert === 2) return fail('您已完成认证')
@@ -149,7 +147,7 @@ export const centreActions: ActionTable = {
       },
       '认证成功',
     )
-  },
+  }),
 }
 
 // The development payment provider's confirmation page: in a browser it stands in for the payment app.
@@ -196,7 +194,7 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
   const html = (reply: { type(t: string): { send(b: string): unknown } }, title: string, body: string) =>
     reply.type('text/html; charset=utf-8').send(page(title, body))
 
-  app.get('/pay/cashier', async (req, reply) => {
+  app.get('/pay/cashier', { helmet: CASHIER_HEADERS }, async (req, reply) => {
     const cashier = providers.payment.cashier
     const q = (req.query ?? {}) as Record<string, unknown>
     const channel = channelOf(q.channel)
@@ -217,7 +215,7 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     )
   })
 
-  app.post('/pay/cashier', async (req, reply) => {
+  app.post('/pay/cashier', { helmet: CASHIER_HEADERS }, async (req, reply) => {
     const cashier = providers.payment.cashier
     if (!cashier) return reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>

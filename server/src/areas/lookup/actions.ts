@@ -2,13 +2,14 @@ import { requireMember, type User } from '../../auth.js'
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { hotRow, runPrepared } from '../../db/prepared.js'
+import { dialect } from '../../db/migrations/util.js'
 import type { EvaluationsTable } from './tables.js'
 import { ActionError, CODE_NOT_FOUND, fail, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { ABILITY_WORDS, badgePicture, centreScore, levelName, starLevel, type Centre } from '../centre/levels.js'
-import { NO_MEMBER, isPublicMember } from '../../visibility.js'
+import { NO_MEMBER, PUBLIC_MEMBER_SQL, isPublicMember, viewerIsMember, visibleMember } from '../../visibility.js'
 import { cardFigures, LIST_TYPES, rankedPage, type RankFilter, type Subject } from './scoring.js'
-import type { ActionTable } from '../../registry.js'
+import { writes, type ActionTable } from '../../registry.js'
 
 /** Rows of one page of the front list and of a member's record list. */
 export const LIST_PAGE_SIZE = 15
@@ -50,13 +51,15 @@ function cardOf(row: unknown[]): CardMember {
   return u as CardMember
 }
 
-async function publicMember(db: DB, where: { id: number } | { user_number: string }): Promise<CardMember> {
+/**
+ * The member a lookup asks about (the hot path: one prepared read). A member who is not public answers as
+ * an unknown one, except to a viewer whose `token` is that member's own.
+ */
+async function publicMember(db: DB, body: Body, where: { id: number } | { user_number: string }): Promise<CardMember> {
   const by = 'id' in where ? 'id' : 'user_number'
-  // The hot read of every card.
   const row = await hotRow(db, CARD_SQL[by], ['id' in where ? where.id : where.user_number])
   const user = row && cardOf(row)
-  // Members not shown to the public answer as unknown ones do.
-  if (!user || !isPublicMember(user)) throw new ActionError(NO_MEMBER, CODE_NOT_FOUND)
+  if (!user || (!isPublicMember(user) && !(await viewerIsMember(db, body, user.id)))) throw new ActionError(NO_MEMBER, CODE_NOT_FOUND)
   return user
 }
 
@@ -224,6 +227,14 @@ function evaluationOf(e: EvaluationRow) {
   }
 }
 
+const DAY_MS = 86_400_000
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** When the day of `ms` began in China Standard Time. */
+export function chinaDayStart(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in China Standard Time, whatever the server's zone. */
 export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -279,22 +290,23 @@ export const lookupActions: ActionTable = {
         .select('name')
         .where('type', '=', 1)
         .where('credit_code', '=', creditCode.toUpperCase())
-        .where('is_perfect', '=', 1)
+        // An institution under review or refused is not public.
+        .where(PUBLIC_MEMBER_SQL)
         .executeTakeFirst()
       if (!inst) return fail('未查询到该机构', CODE_NOT_FOUND)
       return ok({ name: inst.name })
     }
     const number = text(body, 'user_number', { required: '请输入会员编号', max: 40 })
-    const u = await publicMember(db, { user_number: number })
+    const u = await publicMember(db, body, { user_number: number })
     return ok({ user_id: u.id, administ_type: u.administ_type, administ_type_name: administName(u), name: u.name })
   },
 
   /** Files an evaluation by the member of the token; the evaluated member is checked against its number. */
-  async 'Other/evaluation_add'({ body, db }) {
+  'Other/evaluation_add': writes(async ({ body, db }) => {
     const me = await requireMember(db, body)
     const targetId = int(body, 'b_entry_id', 0, { min: 0 })
     if (!targetId) return fail('请输入被评价人会员编号', 400)
-    const target = await publicMember(db, { id: targetId })
+    const target = await publicMember(db, body, { id: targetId })
     const code = text(body, 'b_entry_code', { max: 40 })
     if (code && code !== target.user_number) return fail('被评价人会员编号与会员不符', 400)
     if (target.id === me.id) return fail('被评价人会员编号不能和评价人会员编号一致', 400)
@@ -302,29 +314,46 @@ export const lookupActions: ActionTable = {
     if (!MATTERS[type]) return fail('请选择评价事务分类', 400)
     const typeer = int(body, 'typeer', 0)
     if (!RESULTS[typeer]) return fail('请选择综合评价结果分类', 400)
-    await db
-      .insertInto('evaluations')
-      .values({
-        entry_id: me.id,
-        entry_code: me.user_number,
-        entry_name: me.name,
-        b_entry_id: target.id,
-        b_entry_code: target.user_number,
-        b_entry_name: target.name,
-        b_entry_administ_type: target.administ_type,
-        type,
-        typeer,
-        created_at: Date.now(),
-      })
-      .execute()
+    const now = Date.now()
+    const filed = await db.transaction().execute(async (trx) => {
+      // One a day per evaluator, evaluated member and matter; the evaluator's row serialises their filings.
+      if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', me.id).forUpdate().execute()
+      const today = await trx
+        .selectFrom('evaluations')
+        .select('id')
+        .where('entry_id', '=', me.id)
+        .where('b_entry_id', '=', target.id)
+        .where('type', '=', type)
+        .where('created_at', '>=', chinaDayStart(now))
+        .executeTakeFirst()
+      if (today) return false
+      await trx
+        .insertInto('evaluations')
+        .values({
+          entry_id: me.id,
+          entry_code: me.user_number,
+          entry_name: me.name,
+          b_entry_id: target.id,
+          b_entry_code: target.user_number,
+          b_entry_name: target.name,
+          b_entry_administ_type: target.administ_type,
+          type,
+          typeer,
+          created_at: now,
+        })
+        .execute()
+      return true
+    })
+    if (!filed) return fail('您今天已对该会员作过此项评价，请明天再评', 429)
     return ok({}, '评价成功')
-  },
+  }),
 
   /** The evaluations a member received, newest first, in the envelope's `list`. */
   async 'Other/evaluation_list'({ body, db }) {
     const memberId = int(body, 'b_entry_id', 0, { min: 0 })
     if (!memberId) return fail('请指定被评价的会员', 400)
     const pageNo = page(body)
+    await visibleMember(db, body, { id: memberId })
     const rows = await db
       .selectFrom('evaluations')
       .selectAll()
@@ -340,25 +369,25 @@ export const lookupActions: ActionTable = {
   async 'Honor/index'({ body, db, config }) {
     const number = text(body, 'number', { required: '请输入会员编号', max: 40 })
     const type = int(body, 'type', 1, { min: 1, max: 3 })
-    const u = await publicMember(db, { user_number: number })
+    const u = await publicMember(db, body, { user_number: number })
     return ok(memberCard(config, u, (['honor', 'ability', 'glory'] as const)[type - 1]))
   },
 
   /** The card with the first page of the member's passed honors. */
   async 'Honor/honor_log'({ body, db, config }) {
-    const u = await publicMember(db, { id: int(body, 'user_id', 0, { min: 0 }) })
+    const u = await publicMember(db, body, { id: int(body, 'user_id', 0, { min: 0 }) })
     return ok({ ...memberCard(config, u, 'honor'), honor: await honorRows(db, u.id, 1, 1) })
   },
 
   async 'Honor/ability_log'({ body, db, config }) {
-    const u = await publicMember(db, { id: int(body, 'user_id', 0, { min: 0 }) })
+    const u = await publicMember(db, body, { id: int(body, 'user_id', 0, { min: 0 }) })
     return ok(memberCard(config, u, 'ability'))
   },
 
   /** A page of a member's passed honors (`type` 1) or punishments (2); an empty page ends the list. */
   async 'Honor/honor_list'({ body, db }) {
     const type = int(body, 'type', 1, { min: 1, max: 2 })
-    const u = await publicMember(db, { id: int(body, 'user_id', 0, { min: 0 }) })
+    const u = await publicMember(db, body, { id: int(body, 'user_id', 0, { min: 0 }) })
     const rows = await honorRows(db, u.id, type, page(body))
     if (!rows.length) return fail(NO_MORE, CODE_NOT_FOUND, [])
     return ok(rows)

@@ -22,10 +22,9 @@ import type { DB } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { OwnedTable } from '../../own-record.js'
 import { runPrepared } from '../../db/prepared.js'
+import { PUBLIC_MEMBER_SQL } from '../../visibility.js'
 import { gloryTotals, roundScore, type Totals } from '../centre/levels.js'
 
-/** Written as the ranked indexes write it: the planner matches the text. */
-const PUBLIC_MEMBER = sql<SqlBool>`is_perfect = 1 AND (type = 2 OR is_check = 1)`
 
 /** The totals a counting record adds to: honors (`honors` type 1), punishments (type 2), abilities (every `abilities` row). */
 export type TotalsKind = 'honor' | 'punish' | 'ability'
@@ -224,7 +223,7 @@ export async function rankedPage(db: DB, subject: Subject, list: ListType, filte
       const column = (c: string, drives: boolean) => (drives ? sql.ref(c) : sql`+${sql.ref(c)}`)
       if (filter.region) q = q.where(column(filter.region.column, !byIndustry), '=', param('region'))
       if (filter.industry) q = q.where(column(filter.industry.column, byIndustry || !filter.region), '=', param('industry'))
-      return q.where(RANK_MEMBERS[list.kind]).where(PUBLIC_MEMBER).orderBy(RANK_SCORE[list.kind], 'desc').orderBy('id').limit(param('limit')).offset(param('offset'))
+      return q.where(RANK_MEMBERS[list.kind]).where(PUBLIC_MEMBER_SQL).orderBy(RANK_SCORE[list.kind], 'desc').orderBy('id').limit(param('limit')).offset(param('offset'))
     },
     {
       subject,

@@ -2,8 +2,8 @@ import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
-import type { ActionTable } from '../../registry.js'
-import { isPublicMember, viewerIsMember, visibleMember } from '../../visibility.js'
+import { writes, type ActionTable } from '../../registry.js'
+import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
 import { KIND_DEEDS } from '../videos/actions.js'
 import {
   commentRow,
@@ -11,7 +11,6 @@ import {
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
-  PUBLIC_USER_SQL,
   viewerOf,
   type CommentRow,
 } from '../videos/rules.js'
@@ -42,8 +41,7 @@ async function visibleMonument(db: DB, body: Body, id: number) {
   const m = id ? await db.selectFrom('monuments').selectAll().where('id', '=', id).executeTakeFirst() : undefined
   if (!m) return null
   const member = await db.selectFrom('users').select(['id', 'user_number', 'name', 'pic', 'is_perfect', 'type', 'is_check']).where('id', '=', m.user_id).executeTakeFirst()
-  if (!member) return null
-  if (!isPublicMember(member) && !(await viewerIsMember(db, body, member.id))) return null
+  if (!member || !(await visibleTo(db, body, member))) return null
   return { monument: m, member }
 }
 
@@ -137,22 +135,22 @@ export const memorialActions: ActionTable = {
     return ok(pageOrEnd(rows))
   },
 
-  async 'Monument/monument_collect'({ body, db }) {
+  'Monument/monument_collect': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const m = await targetMonument(db, body)
     const removed = await db.deleteFrom('monument_collects').where('user_id', '=', user.id).where('monument_id', '=', m.id).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
     await db.insertInto('monument_collects').values({ user_id: user.id, monument_id: m.id, created_at: Date.now() }).execute()
     return ok({ is_collect: 1 }, '收藏成功')
-  },
+  }),
 
-  async 'Monument/monument_comment'({ body, db }) {
+  'Monument/monument_comment': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const m = await targetMonument(db, body)
     const content = commentText(body)
     await db.insertInto('monument_comments').values({ monument_id: m.id, user_id: user.id, content, created_at: Date.now() }).execute()
     return ok({}, '评论成功')
-  },
+  }),
 
   /** All comments of a memorial, newest first, ten a page. */
   async 'Index/more_comment'({ body, db }) {

@@ -5,8 +5,9 @@ import type { DB } from '../../db/index.js'
 import type { UsersTable } from '../../db/schema.js'
 import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, fail, ok } from '../../envelope.js'
 import { date, int, text, type Body } from '../../input.js'
-import type { ActionTable } from '../../registry.js'
+import { writes, type ActionTable } from '../../registry.js'
 import { isStoredPath } from '../../stored-paths.js'
+import { PUBLIC_MEMBER_SQL } from '../../visibility.js'
 import { SCORE_RATE, yearsScore } from '../../years-score.js'
 
 /** Profiles: the profile record, the individual and institution completions, the profile edit, the employer list. */
@@ -77,7 +78,7 @@ async function levelGroups(db: DB, administType: number) {
   return groups.map((g) => ({ id: g.id, name: g.name, level: levels.filter((l) => l.group_id === g.id).map(({ id, name }) => ({ id, name })) }))
 }
 
-/** A complete institution of that unified social credit code. */
+/** A public institution of that unified social credit code. */
 async function institutionByCode(db: DB, code: string) {
   if (!code) return undefined
   return db
@@ -85,7 +86,8 @@ async function institutionByCode(db: DB, code: string) {
     .select(['id', 'administ_type'])
     .where('type', '=', 1)
     .where('credit_code', '=', code.toUpperCase())
-    .where('is_perfect', '=', 1)
+    // An institution under review or refused is not public, so no code finds it.
+    .where(PUBLIC_MEMBER_SQL)
     .executeTakeFirst()
 }
 
@@ -335,15 +337,15 @@ export const profileActions: ActionTable = {
     })
   },
 
-  async 'Member/personal_info'({ body, db }) {
+  'Member/personal_info': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     requireKind(user, 2)
     const values = await personValues(db, body, user, true)
     await db.updateTable('users').set({ ...values, is_perfect: 1 }).where('id', '=', user.id).execute()
     return ok({}, '资料已完善')
-  },
+  }),
 
-  async 'Member/institution_info'({ body, db }) {
+  'Member/institution_info': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     requireKind(user, 1)
     // An approved profile is the reviewed one: changing it here would leave it public unreviewed.
@@ -379,16 +381,16 @@ export const profileActions: ActionTable = {
       .where('id', '=', user.id)
       .execute()
     return ok({}, '提交成功，请等待审核')
-  },
+  }),
 
-  async 'Member/edit_user_info'({ body, db, config }) {
+  'Member/edit_user_info': writes(async ({ body, db, config }) => {
     const user = await memberOfKind(db, body)
     const pic = avatar(config, body, user)
     // An institution changes only its contacts and figures here; its reviewed data stays as reviewed.
     const values = user.type === 2 ? await personValues(db, body, user, false) : institutionContacts(body, true)
     await db.updateTable('users').set({ ...values, pic }).where('id', '=', user.id).execute()
     return ok({}, '修改成功')
-  },
+  }),
 
   async 'Member/administ_level_info'({ body, db }) {
     await requireMember(db, body)
@@ -417,14 +419,14 @@ export const profileActions: ActionTable = {
     return ok([...current, ...rows])
   },
 
-  async 'Member/add_company'({ body, db }) {
+  'Member/add_company': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     if (user.type !== 2) throw new ActionError('机构请直接保存单位信息', CODE_REFUSED)
     await db.insertInto('employers').values({ user_id: user.id, ...employerValues(body), created_at: Date.now() }).execute()
     return ok({}, '添加成功')
-  },
+  }),
 
-  async 'Member/edit_company'({ body, db }) {
+  'Member/edit_company': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const values = employerValues(body)
     if (user.type === 2) {
@@ -436,20 +438,20 @@ export const profileActions: ActionTable = {
     if (unit) await db.updateTable('employers').set(values).where('id', '=', unit.id).where('user_id', '=', user.id).execute()
     else await db.insertInto('employers').values({ user_id: user.id, ...values, created_at: Date.now() }).execute()
     return ok({}, '保存成功')
-  },
+  }),
 
-  async 'Member/edit_history_company'({ body, db }) {
+  'Member/edit_history_company': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const id = await ownEmployer(db, user, body)
     const values = employerValues(body)
     await db.updateTable('employers').set(values).where('id', '=', id).where('user_id', '=', user.id).execute()
     return ok({}, '修改成功')
-  },
+  }),
 
-  async 'Member/del_history_company'({ body, db }) {
+  'Member/del_history_company': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const id = await ownEmployer(db, user, body)
     await db.deleteFrom('employers').where('id', '=', id).where('user_id', '=', user.id).execute()
     return ok({}, '删除成功')
-  },
+  }),
 }

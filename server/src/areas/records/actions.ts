@@ -5,7 +5,7 @@ import type { HonorsTable } from '../../db/schema.js'
 import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, ok } from '../../envelope.js'
 import { date, int, page, text } from '../../input.js'
 import { ownRecord } from '../../own-record.js'
-import type { ActionContext, ActionTable } from '../../registry.js'
+import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 import { pathList, type StoredKind } from '../../stored-paths.js'
 import { isPublicMember } from '../../visibility.js'
 import { scoreRate } from '../../years-score.js'
@@ -188,10 +188,10 @@ export const recordActions: ActionTable = {
     return ok({ ...rest, deal_type_name: [first, second].filter(Boolean).join('-') })
   },
 
-  'Member/add_honor': addRecord(1),
-  'Member/add_punish': addRecord(2),
-  'Member/edit_honor': editRecord(1),
-  'Member/edit_punish': editRecord(2),
+  'Member/add_honor': writes(addRecord(1)),
+  'Member/add_punish': writes(addRecord(2)),
+  'Member/edit_honor': writes(editRecord(1)),
+  'Member/edit_punish': writes(editRecord(2)),
 
   /** A page of the member's own records of both kinds, every review state, newest first. */
   async 'Member/user_honor_list'({ body, db }) {

@@ -6,16 +6,16 @@ import { int, page, text, type Body } from '../../input.js'
 import { levelBadge } from '../centre/levels.js'
 import { abilityFigures, gloryFigures, honorFigures, memberFigures } from './figures.js'
 import { reportPicture } from './picture.js'
-import type { ActionContext, ActionTable } from '../../registry.js'
+import { NO_MEMBER, PUBLIC_MEMBER_SQL, isPublicMember, visibleMember } from '../../visibility.js'
+import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 
 const HONOR_ROOM_PAGE = 10
 
+/** The member a public page asks about by `user_id`: unknown and private members answer as unknown, but to themselves. */
 async function memberOf(db: DB, body: Body, key = 'user_id'): Promise<User> {
   const id = int(body, key, 0, { min: 0 })
   if (!id) throw new ActionError('请选择会员')
-  const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!user) throw new ActionError('会员不存在', CODE_NOT_FOUND)
-  return user
+  return visibleMember(db, body, { id })
 }
 
 /**
@@ -42,7 +42,8 @@ async function report(ctx: ActionContext, kind: ReportKind, figuresOf: (u: User)
   const member = await memberOf(db, body)
   const viewer = await viewerOf(db, body)
   const users = await figuresOf(member)
-  const picture = viewer && isVerified(viewer) ? await reportPicture(db, config, member.id, kind, users) : ''
+  // No sealed picture of a member who is not public, whoever asks.
+  const picture = viewer && isVerified(viewer) && isPublicMember(member) ? await reportPicture(db, config, member.id, kind, users) : ''
   return ok({ users, [PICTURE_KEYS[kind]]: picture })
 }
 
@@ -99,11 +100,11 @@ export const reportActions: ActionTable = {
     const cardOwner = int(body, 'user_id', 0, { min: 0 })
     const missing = new ActionError('记录不存在', CODE_NOT_FOUND)
     if (!honor || (cardOwner && cardOwner !== honor.user_id)) throw missing
-    if (honor.is_check !== 1) {
-      const viewer = await viewerOf(db, body)
-      if (viewer?.id !== honor.user_id) throw missing
-    }
     const member = await db.selectFrom('users').selectAll().where('id', '=', honor.user_id).executeTakeFirstOrThrow()
+    if (honor.is_check !== 1 || !isPublicMember(member)) {
+      const viewer = await viewerOf(db, body)
+      if (viewer?.id !== honor.user_id) throw isPublicMember(member) ? missing : new ActionError(NO_MEMBER, CODE_NOT_FOUND)
+    }
     const { remark: _remark, created_at: _created, ...record } = honor
     return ok({ ...memberFigures(member), honor: record })
   },
@@ -171,8 +172,7 @@ export const reportActions: ActionTable = {
         .where('type', '=', member.type)
         .where('entry_type', '=', member.entry_type)
         .where('ability_count', '>', 0)
-        .where('is_perfect', '=', 1)
-        .where((eb) => eb.or([eb('type', '=', 2), eb('is_check', '=', 1)]))
+        .where(PUBLIC_MEMBER_SQL)
         .where((eb) =>
           eb.or([eb('ability_score', '>', member.ability_score), eb.and([eb('ability_score', '=', member.ability_score), eb('id', '<', member.id)])]),
         )
@@ -195,7 +195,7 @@ export const reportActions: ActionTable = {
   },
 
   /** The signed-in member's own self-show values; empty values clear them. */
-  async 'Member/edit_self_show'({ body, db }) {
+  'Member/edit_self_show': writes(async ({ body, db }) => {
     const me = await requireMember(db, body)
     const values = Object.fromEntries(SELF_SHOW_KEYS.map((k) => [k, text(body, k, { max: 50 })])) as Record<(typeof SELF_SHOW_KEYS)[number], string>
     const updated_at = Date.now()
@@ -205,5 +205,5 @@ export const reportActions: ActionTable = {
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, updated_at }))
       .execute()
     return ok({}, '保存成功')
-  },
+  }),
 }

@@ -11,7 +11,8 @@
  *   its industry the division (else the section) of its profile.
  * - Ability report: the ability score and level; the other figures are read from the member's passed
  *   ability records: the newest record of a kind gives the values its `data` holds under the report's
- *   key names (ABILITY_VALUE_KINDS), and counted kinds give the number of passed records (ABILITY_COUNTS).
+ *   key names (ABILITY_VALUE_KINDS), and counted kinds give the number of passed records (ABILITY_COUNTS);
+ *   an institution's figures are derived from its passed item rows (institution-items/actions.ts).
  *   A person's `work_years` are the whole years since the earliest post of the career history began.
  */
 import type { Selectable } from 'kysely'
@@ -20,6 +21,7 @@ import type { Figures } from '@registry/common'
 import type { DB } from '../../db/index.js'
 import type { AbilitiesTable } from '../../db/schema.js'
 import { centreScore, roundScore, starLevel } from '../centre/levels.js'
+import { institutionReportValues } from '../institution-items/actions.js'
 
 export type ReportMember = User
 
@@ -108,16 +110,6 @@ export const ABILITY_VALUE_KINDS: Record<number, readonly string[]> = {
   2: ['qualifica_type_name', 'qualifica_two_type_name'],
   3: ['position_name', 'affirm_years'],
   5: ['entry_name', 'manage_major', 'manage_years'],
-  // An institution's items.
-  11: ['companyUserCount', 'seniorUserCount'],
-  13: ['administLevel2Text', 'administLevel3Text'],
-  14: ['certificateCount'],
-  15: ['fseinfonameyi', 'fseinfonameer', 'industryRank'],
-  16: ['patentCount'],
-  17: ['createTimeYears'],
-  18: ['per_capita_taxes', 'tax_grade', 'average_wage', 'donation_amount'],
-  19: ['rennew'],
-  20: ['mscore'],
 }
 
 /** Keys that records entered in the app hold as ids: the report reads their display text first. */
@@ -172,6 +164,8 @@ export async function abilityFigures(db: DB, u: ReportMember, now = new Date()):
   const f: Figures = {
     ...memberFigures(u),
     ...values,
+    // An institution's figures come from its ability item rows.
+    ...(u.type === 1 ? await institutionReportValues(db, u.id) : {}),
     ability_score: centreScore('ability', u),
     level: starLevel('ability', centreScore('ability', u)),
     industry_cate_name: u.type === 2 ? '' : await industryName(db, u),

@@ -125,7 +125,7 @@ const CAREER = [
 ]
 
 /** Ability records with the values the ability report reads (see report-figures.ts). */
-function demoAbilities(personId: number, institutionId: number, now: number) {
+function demoAbilities(personId: number, now: number) {
   const rec = (user_id: number, type: number, name: string, score: number, data: Record<string, unknown>) => ({
     user_id, type, name, score, is_check: 1, data: JSON.stringify(data), created_at: now,
   })
@@ -137,20 +137,12 @@ function demoAbilities(personId: number, institutionId: number, now: number) {
     rec(personId, 4, '一种分布式数据校验方法', 5, {}),
     rec(personId, 6, '分布式系统一致性研究', 4, {}),
     rec(personId, 9, '高级项目管理培训', 2, {}),
-    rec(institutionId, 11, '人力资源', 10, { companyUserCount: 320, seniorUserCount: 86 }),
-    rec(institutionId, 13, '机构行政/规模等级', 5, { administLevel2Text: '大型', administLevel3Text: '国家高新技术' }),
-    rec(institutionId, 14, '经营资质资格', 6, { certificateCount: 12 }),
-    rec(institutionId, 15, '经营成果区域综合排名', 8, { fseinfonameyi: '北京市', fseinfonameer: '软件和信息技术服务业', industryRank: 18 }),
-    rec(institutionId, 16, '机构研发能力', 6, { patentCount: 3 }),
-    rec(institutionId, 17, '机构存续时间', 4, { createTimeYears: 15 }),
-    rec(institutionId, 18, '年度人均纳税额', 5, { per_capita_taxes: 4.6, tax_grade: 'A', average_wage: '高于', donation_amount: 120 }),
-    rec(institutionId, 12, '一种数据压缩算法', 3, {}),
   ]
 }
 
 /**
  * The kind trees, and for the certified demo member: honor records with media, career posts and
- * self-show values; ability records of that member and of the approved institution. The members'
+ * self-show values; ability records of that member (the institution's items are seeded with their area). The members'
  * totals are brought up to date from the passed records.
  */
 export async function seedReports(db: DB, config: Config): Promise<void> {
@@ -168,7 +160,7 @@ export async function seedReports(db: DB, config: Config): Promise<void> {
     .insertInto('self_shows')
     .values({ user_id: person, appoint_score: '96', conment_score: '92', ability_score: '88', contribute_score: '90', diligence_score: '持续精进，三年内取得正高级职称', updated_at: now })
     .execute()
-  await db.insertInto('abilities').values(demoAbilities(person, institution, now)).execute()
+  await db.insertInto('abilities').values(demoAbilities(person, now)).execute()
   await refreshTotals(db, person)
   await refreshTotals(db, institution)
 }

@@ -4,6 +4,7 @@ import type { DB } from '../../db/index.js'
 import { fail, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import type { ActionTable } from '../../registry.js'
+import { PUBLIC_MEMBER_SQL } from '../../visibility.js'
 import { cardFigures } from '../lookup/scoring.js'
 import { chinaTime } from '../lookup/actions.js'
 
@@ -97,8 +98,7 @@ export const roleModelActions: ActionTable = {
     let q = db
       .selectFrom('users')
       .select(['id', 'name', 'user_number', 'type', 'administ_type', 'honor_count', 'honor_score', 'punish_count', 'punish_score', 'ability_count', 'ability_score'])
-      .where('is_perfect', '=', 1)
-      .where((eb) => eb.or([eb('type', '=', 2), eb('is_check', '=', 1)]))
+      .where(PUBLIC_MEMBER_SQL)
       .where(sql<boolean>`(honor_count + ability_count) > 0`)
     if (type) q = q.where('type', '=', type)
     if (industry) q = q.where('industry_id', '=', industry)

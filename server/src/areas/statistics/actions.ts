@@ -1,6 +1,7 @@
 import { ok } from '../../envelope.js'
 import { int, text } from '../../input.js'
 import type { ActionTable } from '../../registry.js'
+import { PUBLIC_USER_SQL } from '../../visibility.js'
 import { chinaTime } from '../lookup/actions.js'
 import { countHonors, type CountedMember } from './counts.js'
 
@@ -36,8 +37,7 @@ export const statisticsActions: ActionTable = {
       .select((eb) => ['users.id', 'users.type', 'users.id_card', `users.${scope.zone} as zone`, eb.fn.countAll<number>().as('honors')])
       .where('honors.type', '=', 1)
       .where('honors.is_check', '=', 1)
-      .where('users.is_perfect', '=', 1)
-      .where((eb) => eb.or([eb('users.type', '=', 2), eb('users.is_check', '=', 1)]))
+      .where(PUBLIC_USER_SQL)
     if (scope.column) q = q.where(`users.${scope.column}`, '=', scope.id)
     const rows = await q.groupBy(['users.id', 'users.type', 'users.id_card', `users.${scope.zone}`]).execute()
 

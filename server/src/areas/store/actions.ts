@@ -1,4 +1,4 @@
-import type { ActionTable } from '../../registry.js'
+import { writes, type ActionTable } from '../../registry.js'
 import { applicationActions } from './applications.js'
 import { bindingActions } from './binding.js'
 import { browseActions } from './browse.js'
@@ -32,7 +32,7 @@ export const storeActions: ActionTable = {
   ...messageActions,
   ...publishingActions,
   ...salesActions,
-  'Img/drop_img_yll': dropUpload,
+  'Img/drop_img_yll': writes(dropUpload),
 }
 
 /** The payment service's notification of store payments: signed by the service, no store session, the registry's codes. */

@@ -1,3 +1,4 @@
+import { writes } from '../../registry.js'
 import { MOBILE_RE } from '../../input.js'
 import { storeAction, StoreError, storeOk } from './session.js'
 
@@ -31,7 +32,7 @@ export const applicationActions = {
   }),
 
   /** An application for the next level: the backend decides the target; one pending application per member. */
-  'user/applyHeadPost': storeAction(async ({ body, db, member }) => {
+  'user/applyHeadPost': writes(storeAction(async ({ body, db, member }) => {
     if (!member) throw refuse('请先登录')
     const level = field(body, 'level')
     if (!/^\d{1,2}$/.test(level) || Number(level) < 1 || Number(level) > HIGHEST_LEVEL) throw refuse('申请的等级不正确')
@@ -49,5 +50,5 @@ export const applicationActions = {
     if (pending) throw refuse('您的申请正在审核中，请勿重复提交')
     await db.insertInto('level_applications').values({ member_id: member.id, level: target, name, phone, address, created_at: Date.now() }).execute()
     return storeOk({}, '提交成功，请等待审核')
-  }),
+  })),
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../../db/index.js'
 import { int, text } from '../../input.js'
+import { signsIn, writes } from '../../registry.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from '../account/sms.js'
 import { createStoreSession, endStoreSession, storeAction, StoreError, storeOk } from './session.js'
 
@@ -35,19 +36,19 @@ async function bindingAnswer(db: DB, memberId: number, token: string, msg: strin
 }
 
 export const bindingActions = {
-  'Index/sms_send': storeAction(async ({ body, db, providers }) => {
+  'Index/sms_send': writes(storeAction(async ({ body, db, providers }) => {
     const number = storeMobile(body)
     const purpose = int(body, 'type', 0) as SmsPurpose
     if (!STORE_PURPOSES.includes(purpose)) throw new StoreError('验证码类型错误')
     await sendCode(db, providers.sms, number, purpose)
     return storeOk({}, '发送成功')
-  }),
+  })),
 
   /**
    * Finds or creates the store member of the SMS-proven mobile and starts a store session. The WeChat
    * identity is only remembered: it never finds or signs in a member.
    */
-  'Index/wx_binding': storeAction(async ({ body, db, config }) => {
+  'Index/wx_binding': signsIn(storeAction(async ({ body, db, config }) => {
     const number = storeMobile(body)
     const code = smsCode(body)
     const unionid = text(body, 'unionid', { max: 100 })
@@ -68,10 +69,10 @@ export const bindingActions = {
     })
     const token = await createStoreSession(db, config, memberId)
     return bindingAnswer(db, memberId, token, '绑定成功')
-  }),
+  })),
 
   /** Re-binds the session member's mobile to an SMS-proven one and rotates the session. */
-  'Index/ph_binding': storeAction(async ({ body, db, config, member, token }) => {
+  'Index/ph_binding': writes(storeAction(async ({ body, db, config, member, token }) => {
     if (!member) throw new StoreError('请先登录商城')
     const number = storeMobile(body)
     const code = smsCode(body)
@@ -85,5 +86,5 @@ export const bindingActions = {
     await endStoreSession(db, token)
     const fresh = await createStoreSession(db, config, member.id)
     return bindingAnswer(db, member.id, fresh, '绑定成功')
-  }),
+  })),
 }

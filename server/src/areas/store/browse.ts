@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { int, text, type Body } from '../../input.js'
 import { haversineKm, likeLiteral, monthStart, saleRuns, textList, yuan } from './rules.js'
+import { readByGet } from '../../registry.js'
 import { storeAction, StoreError, storeOk } from './session.js'
 
 const MAX_NAME_SEARCH = 50
@@ -18,13 +19,13 @@ function coordinate(body: Body, key: 'lat' | 'lng'): number | null {
 function choice<T extends string>(body: Body, key: string, allowed: readonly T[]): T | '' {
   const v = text(body, key, { max: 20 })
   if (v === '') return ''
-  if (!(allowed as readonly string[]).includes(v)) throw new StoreError(`参数${key}错误`)
+  if (!(allowed as readonly string[]).includes(v)) throw new StoreError('排序方式不正确')
   return v as T
 }
 
 export const browseActions = {
   /** The shop tiles; `all_factory` 1 lists every shop, otherwise the member's own. Name search is literal. */
-  'Factory/cateList.html': storeAction(async ({ body, db, requireMember }) => {
+  'Factory/cateList.html': readByGet(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const all = int(body, 'all_factory', 0) === 1
     const name = text(body, 'f_name', { max: MAX_NAME_SEARCH })
@@ -33,7 +34,7 @@ export const browseActions = {
     if (name) q = q.where(sql<boolean>`name LIKE ${likeLiteral(name)} ESCAPE '\\'`)
     const factory_data = await q.orderBy('id').limit(200).execute()
     return storeOk({ factory_data })
-  }),
+  })),
 
   'NearShop/cate': storeAction(async ({ body, db }) => {
     const parent = int(body, 'cate_id', 0, { min: 0 })

@@ -1,3 +1,4 @@
+import { writes } from '../../registry.js'
 import type { Selectable } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { int, text, type Body } from '../../input.js'
@@ -91,7 +92,7 @@ async function goodsInSpec(db: DB, body: Body, shopId: number) {
 /** Line ids of a ","-joined text; anything but whole numbers is refused. */
 function idList(raw: string): number[] {
   const parts = raw.split(',').map((s) => s.trim()).filter((s) => s !== '')
-  if (parts.length > 200 || parts.some((s) => !/^\d{1,9}$/.test(s))) throw new StoreError('参数cart_good_id格式错误')
+  if (parts.length > 200 || parts.some((s) => !/^\d{1,9}$/.test(s))) throw new StoreError('请选择购物车中的商品')
   return parts.map(Number)
 }
 
@@ -122,12 +123,12 @@ export const cartActions = {
    * Changes one cart line: `type` empty sets the quantity to `num`, 1 adds one, 2 takes one; a quantity
    * of 0 or less removes the line. A quantity above the stock (also the most one member may hold) is refused.
    */
-  'goods/goods_cart': storeAction(async ({ body, db, requireMember }) => {
+  'goods/goods_cart': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const shop = await shopOf(db, body)
     const { goods, rulesId } = await goodsInSpec(db, body, shop.id)
     const type = text(body, 'type', { max: 2 })
-    if (!['', '1', '2'].includes(type)) throw new StoreError('参数type格式错误')
+    if (!['', '1', '2'].includes(type)) throw new StoreError('数量操作不正确')
     const num = int(body, 'num', 0, { min: -1_000_000, max: 1_000_000 })
     await db.transaction().execute(async (trx) => {
       const where = trx.selectFrom('cart_lines').selectAll().where('member_id', '=', member.id).where('shop_id', '=', shop.id).where('goods_id', '=', goods.id).where('rules_id', '=', rulesId)
@@ -144,13 +145,13 @@ export const cartActions = {
       else await trx.insertInto('cart_lines').values({ member_id: member.id, shop_id: shop.id, goods_id: goods.id, rules_id: rulesId, num: next, created_at: Date.now() }).execute()
     })
     return storeOk({}, '加入购物车成功')
-  }),
+  })),
 
   /**
    * Removes cart lines of the member's own: those of `cart_good_id` (line ids, ","-joined), or, with it
    * empty, the line of `goods_id`, `rules_id` and `shop_id`.
    */
-  'goods/del_goods_cart': storeAction(async ({ body, db, requireMember }) => {
+  'goods/del_goods_cart': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const ids = idList(text(body, 'cart_good_id', { max: 2000 }))
     if (ids.length > 0) {
@@ -169,5 +170,5 @@ export const cartActions = {
       .where('rules_id', '=', rulesId)
       .execute()
     return storeOk({}, '删除成功')
-  }),
+  })),
 }

@@ -1,3 +1,4 @@
+import { readByGet, writes } from '../../registry.js'
 import type { DB } from '../../db/index.js'
 import { letterGroups, nameInitial } from './letters.js'
 import { idOf, listOf, ownedShop, shopClerk } from './office.js'
@@ -38,7 +39,7 @@ export function missionFen(text: string): number | null {
 
 /** The salesman record, approval and missions: for the owner of the salesman's shop only. */
 export const clerkActions = {
-  'Member/clerkDetail.html': storeAction(async ({ body, db, requireMember }) => {
+  'Member/clerkDetail.html': readByGet(storeAction(async ({ body, db, requireMember }) => {
     const shop = await ownedShop(db, requireMember())
     const clerk = await shopClerk(db, shop.id, idOf(body, 'id'))
     const [who, cards] = await Promise.all([
@@ -54,9 +55,9 @@ export const clerkActions = {
       is_pass: clerk.is_pass,
       is_work: clerk.is_work,
     })
-  }),
+  })),
 
-  'Member/openClerk.html': storeAction(async ({ body, db, requireMember }) => {
+  'Member/openClerk.html': writes(storeAction(async ({ body, db, requireMember }) => {
     const shop = await ownedShop(db, requireMember())
     if (String(body.status ?? '') !== '1') throw new StoreError('审核状态不正确')
     const clerk = await shopClerk(db, shop.id, idOf(body, 'id'))
@@ -67,10 +68,10 @@ export const clerkActions = {
       await trx.updateTable('store_members').set({ clerk_status: 2 }).where('id', '=', clerk.member_id).execute()
     })
     return storeOk({}, '审核成功')
-  }),
+  })),
 
   /** GET: the salesman and the shop's medicines without a mission this month; POST: assigns missions. */
-  'Member/makeMission.html': storeAction(async ({ body, db, request, requireMember }) => {
+  'Member/makeMission.html': readByGet(storeAction(async ({ body, db, request, requireMember }) => {
     const shop = await ownedShop(db, requireMember())
     const clerk = await shopClerk(db, shop.id, idOf(body, 'id'))
     const month = currentMonth()
@@ -112,5 +113,5 @@ export const clerkActions = {
       throw err
     }
     return storeOk({}, '分配任务成功')
-  }),
+  })),
 }

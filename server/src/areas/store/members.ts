@@ -1,3 +1,4 @@
+import { readByGet } from '../../registry.js'
 import { idOf, NO_RIGHT, ownedShop } from './office.js'
 import { shanghaiTime } from './rules.js'
 import { storeAction, StoreError, storeOk } from './session.js'
@@ -21,7 +22,7 @@ export const memberActions = {
   }),
 
   /** One member's points account at the owner's shop; `uid` must be a member of that shop. */
-  'Shop/userAccount.html': storeAction(async ({ body, db, requireMember }) => {
+  'Shop/userAccount.html': readByGet(storeAction(async ({ body, db, requireMember }) => {
     const shop = await ownedShop(db, requireMember())
     const uid = idOf(body, 'uid')
     const row = await db
@@ -49,5 +50,5 @@ export const memberActions = {
         change_type: l.change_type,
       })),
     })
-  }),
+  })),
 }

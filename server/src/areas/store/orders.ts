@@ -1,3 +1,4 @@
+import { writes } from '../../registry.js'
 import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DB } from '../../db/index.js'
@@ -129,7 +130,7 @@ export const orderActions = {
    * Turns cart lines into one order: `ids` entries "shop_goods_num_rules", each the member's own cart
    * line on sale at exactly that quantity and spec; one shop order per shop, at the backend's prices.
    */
-  'Factory/creatOrder.html': storeAction(async ({ body, db, requireMember }) => {
+  'Factory/creatOrder.html': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const wanted = entries(text(body, 'ids', { max: 4000 }), 200).map((e) => {
       if (e.length < 3 || e.length > 4 || e.some((p, i) => !(i === 3 && p === '') && !/^\d{1,9}$/.test(p))) throw new StoreError('购物车商品有误，请重新结算')
@@ -174,7 +175,7 @@ export const orderActions = {
       return order.id
     })
     return storeOk(String(orderId), '下单成功')
-  }),
+  })),
 
   'Factory/orderDetail.html': storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
@@ -236,7 +237,7 @@ export const orderActions = {
    * and stock checked again; from the balance it is one transaction that only unpaid orders pass, through
    * a payment service a pending payment that only the service's notification settles.
    */
-  'Factory/order_pay': storeAction(async ({ body, db, config, providers, publicRoot, requireMember }) => {
+  'Factory/order_pay': writes(storeAction(async ({ body, db, config, providers, publicRoot, requireMember }) => {
     const member = requireMember()
     const parsed = entries(text(body, 'order_id', { max: 2000 })).map((e) => {
       if (e.length > 2) throw new StoreError(NO_ORDER)
@@ -279,7 +280,7 @@ export const orderActions = {
       { db, payment: providers.payment, publicRoot },
       { purpose: 'order', memberId: member.id, amountFen, channel: channelOfPayType(payType), detail: plan },
     )
-  }),
+  })),
 
   /** The member's order with its paid state, for the payment result. */
   'order/pay_success': storeAction(async ({ body, db, requireMember }) => {
@@ -328,17 +329,17 @@ export const orderActions = {
   }),
 
   /** Confirms receipt of the member's own paid shop order; only a paid one moves, once. */
-  'Order/qr_sh.html': storeAction(async ({ body, db, requireMember }) => {
+  'Order/qr_sh.html': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const [order] = await ownShopOrders(db, member, [idOf(text(body, 'id', { max: 20 }))])
     const res = await db.updateTable('shop_orders').set({ order_status: STATUS_RECEIVED }).where('id', '=', order.id).where('order_status', '=', STATUS_PAID).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能确认收货')
     await db.updateTable('order_lines').set({ is_pj: '2' }).where('shop_order_id', '=', order.id).execute()
     return storeOk({}, '确认收货成功')
-  }),
+  })),
 
   /** Asks a return of the member's own paid shop order, with a reason of at most 140 characters. */
-  'Order/th_order.html': storeAction(async ({ body, db, requireMember }) => {
+  'Order/th_order.html': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const [order] = await ownShopOrders(db, member, [idOf(text(body, 'id', { max: 20 }))])
     const reason = typeof body.content === 'string' ? body.content.trim() : ''
@@ -352,5 +353,5 @@ export const orderActions = {
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能申请退货')
     return storeOk({}, '提交申请成功')
-  }),
+  })),
 }

@@ -1,3 +1,4 @@
+import { readByGet } from '../../registry.js'
 import { int } from '../../input.js'
 import { yuan } from './rules.js'
 import { storeAction, StoreError, storeOk } from './session.js'
@@ -33,7 +34,7 @@ export const pointsActions = {
   }),
 
   /** One goods item of the mall with its pictures and its stored description. */
-  'Points/goodsDetail.html': storeAction(async ({ body, db, requireMember }) => {
+  'Points/goodsDetail.html': readByGet(storeAction(async ({ body, db, requireMember }) => {
     requireMember()
     const id = int(body, 'id', 0, { min: 0 })
     const g = id ? await db.selectFrom('points_goods').selectAll().where('id', '=', id).where('is_on_sale', '=', 1).executeTakeFirst() : undefined
@@ -47,5 +48,5 @@ export const pointsActions = {
       fake_price: yuan(g.fake_price_fen),
       detail: g.detail,
     })
-  }),
+  })),
 }

@@ -1,5 +1,6 @@
 import { int, text, type Body } from '../../input.js'
 import type { Action } from '../../registry.js'
+import { readByGet, writes } from '../../registry.js'
 import { isStoredPath, pathList } from '../../stored-paths.js'
 import { claimUploads, removeOwnPending, storeUploader } from '../../upload-registry.js'
 import { NO_RIGHT, SHOP_OWNER } from './office.js'
@@ -23,7 +24,7 @@ function joined(body: Body, key: string): Body {
 
 export const publishingActions = {
   /** Video items of a tab, newest first, 10 a page; an empty later page answers -1 (the end). */
-  'Member/video_list.html': storeAction(async ({ body, db }) => {
+  'Member/video_list.html': readByGet(storeAction(async ({ body, db }) => {
     const tab = int(body, 'type', 1, { min: 1, max: 2, label: '视频分类' })
     const p = int(body, 'p', 1, { min: 1, max: 100000, label: '页码' })
     const rows = await db
@@ -36,13 +37,13 @@ export const publishingActions = {
       .execute()
     if (rows.length === 0 && p > 1) return { code: -1, msg: '没有更多了', data: [] }
     return storeOk(rows.map((v) => ({ id: v.id, cover: v.cover, news_id: v.news_id, new_title: v.title, abstract: v.abstract, add_time: shanghaiTime(Number(v.created_at)) })))
-  }),
+  })),
 
   /**
    * A shop's article, pending review: plain text, and only the member's own uploads not yet used by any
    * form (pictures at most 9, one video), which become attached.
    */
-  'Shop/addArticle.html': storeAction(async ({ body, db, config, requireMember }) => {
+  'Shop/addArticle.html': writes(storeAction(async ({ body, db, config, requireMember }) => {
     const member = requireMember()
     if (member.store_type !== SHOP_OWNER) throw new StoreError(NO_RIGHT)
     const title = text(body, 'title', { required: '请上传标题', max: MAX_TITLE, label: '标题' })
@@ -57,7 +58,7 @@ export const publishingActions = {
       await trx.insertInto('store_articles').values({ member_id: member.id, title, content, imgs: JSON.stringify(imgs), video, created_at: Date.now() }).execute()
     })
     return storeOk(PUBLISHED, PUBLISHED)
-  }),
+  })),
 }
 
 /**

@@ -1,3 +1,4 @@
+import { readByGet } from '../../registry.js'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { currentMonth } from './clerks.js'
@@ -53,7 +54,7 @@ async function passedClerk(db: DB, member: StoreMember) {
 
 export const salesActions = {
   /** One medicine for the owner: the shops offering it by letter, and its orders at the owner's shop. */
-  'Member/medicineDetail.html': storeAction(async ({ body, db, requireMember }) => {
+  'Member/medicineDetail.html': readByGet(storeAction(async ({ body, db, requireMember }) => {
     const shop = await ownedShop(db, requireMember())
     const medicine = await db.selectFrom('medicines').selectAll().where('id', '=', idOf(body, 'id')).executeTakeFirst()
     if (!medicine) throw new StoreError('药品不存在')
@@ -114,7 +115,7 @@ export const salesActions = {
       now_month_sell: yuan(Number(month.fen)),
       shop_list: letterGroups(list, (s) => nameInitial(s.shop_name)),
     })
-  }),
+  })),
 
   /** This month's sales against the target: a salesman's own credited orders, or the owner's whole shop. */
   'Member/mySell.html': storeAction(async ({ db, requireMember }) => {

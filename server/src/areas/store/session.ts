@@ -82,7 +82,7 @@ export function storeOk(data: unknown = {}, msg = '操作成功', extra: Record<
 }
 
 export interface StoreContext extends ActionContext {
-  /** The form body (POST) or the query without any `mid` (GET). */
+  /** The dispatcher's body: the form (POST) or the address (GET), never a session key of an address. */
   body: Body
   /** The session's member, null for a guest. */
   member: StoreMember | null
@@ -94,14 +94,17 @@ export interface StoreContext extends ActionContext {
 
 export type StoreAction = (ctx: StoreContext) => Promise<Envelope>
 
-/** The session token of a request: the `X-Store-Mid` header on GET; on POST the body's `mid`, else its `user_id`. */
+/**
+ * The session token of a request: the `X-Store-Mid` header on GET; on POST the body's `mid` (the
+ * dispatcher never takes one from the address), else the form's `user_id`.
+ */
 function tokenOf(ctx: ActionContext, body: Body): string {
   if (ctx.request.method === 'GET') {
-    const h = ctx.request.headers[STORE_MID_HEADER]
+    const h = ctx.request.headers?.[STORE_MID_HEADER]
     return typeof h === 'string' ? h : ''
   }
-  for (const key of ['mid', 'user_id']) {
-    const v = body[key]
+  const form = ctx.request.body && typeof ctx.request.body === 'object' ? (ctx.request.body as Body) : {}
+  for (const v of [body.mid, form.user_id]) {
     if (typeof v === 'string' && v !== '') return v
   }
   return ''
@@ -113,9 +116,8 @@ function tokenOf(ctx: ActionContext, body: Body): string {
  */
 export function storeAction(run: StoreAction): Action {
   return async (ctx) => {
-    const raw = ctx.request.method === 'GET' ? ((ctx.request.query ?? {}) as Body) : ((ctx.request.body ?? {}) as Body)
-    const body: Body = { ...(raw && typeof raw === 'object' ? raw : {}) }
-    if (ctx.request.method === 'GET') delete body.mid
+    // The dispatcher's body, as every action reads it: it never takes a session key from an address.
+    const body = ctx.body
     const token = tokenOf(ctx, body)
     const member = await storeSessionMember(ctx.db, token)
     try {

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { int, type Body } from '../../input.js'
 import { monthStart, openingStatus, saleRuns, shanghaiDate, shanghaiTime, yuan } from './rules.js'
+import { writes } from '../../registry.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
 import { cartByGoods, cartSummary } from './cart.js'
 
@@ -168,13 +169,13 @@ export const shopActions = {
     return storeOk([{ remind_content: shop.remind_content }])
   }),
 
-  'User/browse_log': storeAction(async ({ body, db, requireMember }) => {
+  'User/browse_log': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const shop = await shopOf(db, body)
     const goodsId = int(body, 'goods_id', 0, { min: 0 })
     await db.insertInto('browse_log').values({ member_id: member.id, shop_id: shop.id, goods_id: goodsId, created_at: Date.now() }).execute()
     return storeOk({}, '记录成功')
-  }),
+  })),
 
   'Factory/free_order_list': storeAction(async ({ body, db }) => {
     const shop = await shopOf(db, body, 'sid')
@@ -184,7 +185,7 @@ export const shopActions = {
   }),
 
   /** A claim: once per member, never when none are left or the coupon has expired; one transaction. */
-  'shop/get_coupon': storeAction(async ({ body, db, requireMember }) => {
+  'shop/get_coupon': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const shop = await shopOf(db, body)
     const couponId = int(body, 'coupon_id', 0, { min: 0 })
@@ -210,5 +211,5 @@ export const shopActions = {
       throw err
     })
     return storeOk({}, '领取成功')
-  }),
+  })),
 }

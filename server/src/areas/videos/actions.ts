@@ -2,8 +2,8 @@ import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
-import type { ActionTable } from '../../registry.js'
-import { isPublicMember, viewerIsMember } from '../../visibility.js'
+import { writes, type ActionTable } from '../../registry.js'
+import { visibleTo } from '../../visibility.js'
 import {
   commentRow,
   commentText,
@@ -47,8 +47,7 @@ async function visibleVideo(db: DB, body: Body, id: number, kind?: number) {
   if (!video) return null
   if (video.kind === KIND_DEEDS) {
     const member = await db.selectFrom('users').select(['id', 'is_perfect', 'type', 'is_check']).where('id', '=', video.user_id).executeTakeFirst()
-    if (!member) return null
-    if (!isPublicMember(member) && !(await viewerIsMember(db, body, member.id))) return null
+    if (!member || !(await visibleTo(db, body, member))) return null
   }
   return video
 }
@@ -140,22 +139,22 @@ export const videoActions: ActionTable = {
   },
 
   /** Collects the video for the member of `token`, or takes the collect back. */
-  async 'PrizeVideo/video_collect'({ body, db }) {
+  'PrizeVideo/video_collect': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const video = await targetVideo(db, body)
     const removed = await db.deleteFrom('video_collects').where('user_id', '=', user.id).where('video_id', '=', video.id).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
     await db.insertInto('video_collects').values({ user_id: user.id, video_id: video.id, created_at: Date.now() }).execute()
     return ok({ is_collect: 1 }, '收藏成功')
-  },
+  }),
 
-  async 'PrizeVideo/video_comment'({ body, db }) {
+  'PrizeVideo/video_comment': writes(async ({ body, db }) => {
     const user = await requireMember(db, body)
     const video = await targetVideo(db, body)
     const content = commentText(body)
     await db.insertInto('video_comments').values({ video_id: video.id, user_id: user.id, content, created_at: Date.now() }).execute()
     return ok({}, '评论成功')
-  },
+  }),
 
   /** All comments of a video, newest first, ten a page. */
   async 'Index/video_more_comment'({ body, db }) {

@@ -58,6 +58,3 @@ export interface CommentRow {
 export function commentRow(r: { id: number; pic: string | null; name: string | null; created_at: number | string; content: string }): CommentRow {
   return { id: r.id, user_pic: r.pic ?? '', user_name: r.name ?? '', add_time: chinaTime(Number(r.created_at)), content: r.content }
 }
-
-/** The public-member rule in SQL, for lists that join `users`: a complete profile, an approved institution. */
-export const PUBLIC_USER_SQL = sql<SqlBool>`users.is_perfect = 1 and (users.type = 2 or users.is_check = 1)`

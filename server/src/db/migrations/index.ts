@@ -10,9 +10,11 @@ import * as abilityEntry from './0007_ability_entry.js'
 import * as videosMemorials from './0012_videos_memorials.js'
 import * as roleModels from './0011_role_models.js'
 import * as articles from './0009_articles.js'
+import * as institutionItems from './0008_institution_items.js'
 import * as centres from './0010_centres.js'
 import * as storeOrders from './0014_store_orders.js'
 import * as storeMoney from './0015_store_money.js'
+import * as hardening from './0017_hardening.js'
 import * as storeOffice from './0016_store_office.js'
 import * as uploadRegistry from './0018_upload_registry.js'
 
@@ -37,9 +39,11 @@ export const migrations: Record<string, Migration> = {
   '0012_videos_memorials': videosMemorials,
   '0011_role_models': roleModels,
   '0009_articles': articles,
+  '0008_institution_items': institutionItems,
   '0010_centres': centres,
   '0014_store_orders': storeOrders,
   '0015_store_money': storeMoney,
+  '0017_hardening': hardening,
   '0016_store_office': storeOffice,
   '0018_upload_registry': uploadRegistry,
 }

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+
+let e: E2E
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(() => e?.close())
+
+it('serves the H5 build, the API and the cashier with security headers, and no CORS', async () => {
+  const h5 = await fetch(e.base + 'h5/')
+  const csp = h5.headers.get('content-security-policy') ?? ''
+  expect(csp).toContain("default-src 'self'")
+  expect(csp).toContain("frame-ancestors 'self'")
+  expect(h5.headers.get('x-content-type-options')).toBe('nosniff')
+  const api = await fetch(e.base + 'index.php/Mobile/Other/honor_type', { method: 'POST', headers: { origin: 'https://elsewhere.example' } })
+  expect(api.headers.get('x-content-type-options')).toBe('nosniff')
+  expect(api.headers.get('access-control-allow-origin')).toBeNull()
+  const cashier = await fetch(e.base + 'pay/cashier?channel=wxpay&order=x')
+  expect(cashier.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+})
+
+it('runs the app under its Content-Security-Policy: screens with pictures, forms and the web-view host', async () => {
+  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+  await e.open('pages/index/index')
+  await e.page.evaluate((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
+  }, { token: login.data.token, user_id: login.data.user_id, type: 2, is_pay: 1, is_cert: 2 })
+  for (const route of ['pages/index/index', 'pages/member/my-user', 'pages/my-persons/my-persons', 'pages/login/login', 'pages/safe-setting/safe-setting']) {
+    await e.page.goto('about:blank')
+    await e.open(route)
+    await expect(e.page.locator('uni-page').first().isVisible()).resolves.toBe(true)
+  }
+  expect(e.cspViolations).toEqual([])
+})
