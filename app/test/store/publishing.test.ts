@@ -128,7 +128,7 @@ describe('article publishing', () => {
 
   it('uploads pictures with mid, adds only res 1, keeps a picture whose removal answers -1', async () => {
     const p = await open()
-    d.answer('Img/upload.html', (data) => (data.filePath === 'bad.png' ? { res: -1, msg: '请登录' } : { res: 1, path: `uploads/20270101/${data.filePath}` }))
+    d.answer('Img/upload.html', (data) => (data.filePath === 'bad.png' ? { statusCode: 400, body: { code: -2, res: -1, msg: '请登录' } } : { code: 200, res: 1, path: `uploads/20270101/${data.filePath}` }))
     await pick(p, ['a.png', 'bad.png', 'b.png'])
     expect(d.sent('Img/upload.html')[0].data).toMatchObject({ name: 'clerk', mid: 'tok' })
     expect(p.wrapper.findAll('.ss-upload__img')).toHaveLength(2)
@@ -146,14 +146,14 @@ describe('article publishing', () => {
 
   it('a refused video shows its msg and keeps the tile; an accepted one hides it, "删除视频" brings it back', async () => {
     const p = await open()
-    d.answer('Img/upload_video.html', { res: -1, msg: '文件类型不支持' })
+    d.answer('Img/upload_video.html', { statusCode: 400, body: { code: 400, res: -1, msg: '文件类型不支持' } })
     d.pickedImages = ['clip.mp4']
     await p.wrapper.find('.publish__video-tile').trigger('click')
     await settle()
     expect(d.lastToast()?.title).toBe('文件类型不支持')
     expect(p.wrapper.find('.publish__video-tile').exists()).toBe(true)
     expect(d.sent('Img/upload_video.html')[0].data).toMatchObject({ name: 'video', mid: 'tok' })
-    d.answer('Img/upload_video.html', { res: 1, path: 'uploads/20270101/v.mp4' })
+    d.answer('Img/upload_video.html', { code: 200, res: 1, path: 'uploads/20270101/v.mp4' })
     await p.wrapper.find('.publish__video-tile').trigger('click')
     await settle()
     expect(p.wrapper.find('.publish__video-tile').exists()).toBe(false)
@@ -167,7 +167,7 @@ describe('article publishing', () => {
 
   it('publishes the pictures comma-joined and the video, shows data, and goes back after 1000 ms', async () => {
     const p = await open()
-    d.answer('Img/upload.html', (data) => ({ res: 1, path: `uploads/20270101/${data.filePath}` }))
+    d.answer('Img/upload.html', (data) => ({ code: 200, res: 1, path: `uploads/20270101/${data.filePath}` }))
     await pick(p, ['a.png', 'b.png'])
     await p.wrapper.find('.publish__title').setValue('标题')
     await p.wrapper.find('.publish__content').setValue('<script>x</script>正文')
@@ -182,7 +182,7 @@ describe('article publishing', () => {
 
   it('offers only the free places of the grid at a pick', async () => {
     const p = await open()
-    d.answer('Img/upload.html', (data) => ({ res: 1, path: `uploads/20270101/${data.filePath}` }))
+    d.answer('Img/upload.html', (data) => ({ code: 200, res: 1, path: `uploads/20270101/${data.filePath}` }))
     await pick(p, ['1.png', '2.png', '3.png', '4.png', '5.png', '6.png', '7.png', '8.png'])
     await pick(p, ['9.png'])
     expect(d.platformCalls.filter((c) => String(c.name) === 'chooseImage').map((c) => c.args[0])).toEqual([9, 1])
