@@ -1,3 +1,4 @@
+import type { Envelope } from '../../envelope.js'
 import { int, text, type Body } from '../../input.js'
 import type { Action } from '../../registry.js'
 import { readByGet, writes } from '../../registry.js'
@@ -61,6 +62,9 @@ export const publishingActions = {
   })),
 }
 
+/** The removal's answer: the screen reads `res`; `code` carries the same store code, as every envelope has one. */
+const removal = (res: 1 | -1, msg: string): Envelope => ({ code: res, res, msg, data: {} })
+
 /**
  * `Img/drop_img_yll`: removes the store member's own upload that no form uses yet (file and registry
  * row). It answers `res` 1 or -1 with `msg`, never a session code.
@@ -68,10 +72,10 @@ export const publishingActions = {
 export const dropUpload: Action = async ({ body, db, config }) => {
   const mid = typeof body.mid === 'string' ? body.mid : ''
   const member = await storeSessionMember(db, mid)
-  if (!member) return { res: -1, msg: STORE_LOGIN_MSG } as never
+  if (!member) return removal(-1, STORE_LOGIN_MSG)
   const name = typeof body.name === 'string' ? body.name.trim() : ''
   if (!name || name.length > 200 || !(await removeOwnPending(db, config, name, storeUploader(member.id)))) {
-    return { res: -1, msg: '该文件不能删除' } as never
+    return removal(-1, '该文件不能删除')
   }
-  return { res: 1, msg: '删除成功' } as never
+  return removal(1, '删除成功')
 }
