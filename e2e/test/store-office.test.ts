@@ -181,9 +181,11 @@ describe('as a customer and a salesman', () => {
 describe('static pages', () => {
   it('frames only http and https addresses', async () => {
     const host = (q: string) => `${e.base}h5/static/html/webview.html${q}`
-    await page().goto(host('?url=https://a.example/x?b=1&c=2'))
+    // The security headers let the web build frame its own site only; the address keeps its own keys.
+    const own = `${e.base}h5/static/html/webview.html?b=1&c=2`
+    await page().goto(host(`?url=${own}`))
     expect(await page().title()).toBe('Pravel')
-    expect(await page().locator('#frame').getAttribute('src')).toBe('https://a.example/x?b=1&c=2')
+    expect(await page().locator('#frame').getAttribute('src')).toBe(own)
     await page().goto(host('?url=javascript:alert(1)'))
     expect(await page().locator('#frame').getAttribute('src')).toBeNull()
   })
