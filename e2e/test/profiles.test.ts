@@ -37,15 +37,30 @@ async function pickColumn(column: number, name: string): Promise<void> {
   const texts = (await items.allInnerTexts()).map((t) => t.trim())
   const target = texts.findIndex((t) => t === name || t.startsWith(name))
   if (target < 0) throw new Error(`no row ${name} in column ${column}: ${texts.join(',')}`)
+  // On a busy machine the picker is still sliding up and laying out its columns a while after it shows: the
+  // column takes a tap for a row only once it has its padding and stands still.
+  const layout = () =>
+    col.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const pad = getComputedStyle(el.querySelector('.uni-picker-view-content')!).paddingTop
+      return `${box.top},${box.height},${pad}`
+    })
+  await expect.poll(async () => {
+    const before = await layout()
+    await page().waitForTimeout(150)
+    return before === (await layout()) && !before.endsWith(',0px')
+  }).toBe(true)
   for (let step = 0; step < 80; step++) {
+    // The selected row is where the column's scroller is headed, not where it is drawn while it still glides.
+    const offset = await col
+      .locator('.uni-picker-view-content')
+      .evaluate((el: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1] ?? 0))
     const box = (await col.boundingBox())!
-    const middle = box.y + box.height / 2
-    // The row at the centre is the selected one; rows are of one height.
-    const first = (await items.nth(0).boundingBox())!
-    const rowHeight = first.height
-    const current = Math.round((middle - (first.y + rowHeight / 2)) / rowHeight)
+    const rowHeight = (await items.nth(0).boundingBox())!.height
+    const current = Math.round(-offset / rowHeight)
     if (current === target) break
     const rows = Math.max(-2, Math.min(2, target - current))
+    // A tap while the column still glides is ignored by it; the next round looks again.
     await col.click({ position: { x: box.width / 2, y: box.height / 2 + rows * rowHeight } })
     await page().waitForTimeout(450)
   }
@@ -132,7 +147,7 @@ it('resubmits a refused institution for review, and it signs in once passed', as
   await confirm('industry')
   await confirm('create-time')
   // The five tiers down to a leaf of the 事业单位 branch.
-  await confirm('administ', [[0, '事业单位']], [4, '市级'])
+  await confirm('administ', [[0, '事业单位']], [3, '市属事业单位'])
   await expect.poll(() => page().locator('.profile-form__administ .profile-form__value').innerText()).toBe('市级')
   await confirm('region')
   await form('save').click()

@@ -98,7 +98,8 @@ describe('member pages', () => {
     })
     expect([pageWidth, strip]).toEqual([viewport, true])
     await e.page.locator('.honor-room__year', { hasText: year }).click()
-    await e.page.waitForFunction(() => document.querySelectorAll('.honor-room__tile').length === 1)
+    // Polled from the test side: the page's policy allows no evaluated strings.
+    await expect.poll(() => e.page.locator('.honor-room__tile').count()).toBe(1)
     await e.page.locator('.honor-room__tile').click()
     await e.page.getByText('荣誉名称: 北京市劳动模范').waitFor()
   })

@@ -13,7 +13,7 @@ import { sessionUser } from './auth.js'
 import { helmetOptions } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
 import type { DB } from './db/index.js'
-import { ActionError, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
+import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
 import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
@@ -36,6 +36,12 @@ const FORM_BODY_LIMIT = 1024 * 1024
 export function publicRootOf(config: Config, req: FastifyRequest): string {
   if (config.publicRoot) return config.publicRoot.endsWith('/') ? config.publicRoot : config.publicRoot + '/'
   return `${req.protocol}://${req.host}/`
+}
+
+function holdsNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\u0000')
+  if (depth > 8 || !v || typeof v !== 'object') return false
+  return Object.entries(v as Record<string, unknown>).some(([k, x]) => k.includes('\u0000') || holdsNul(x, depth + 1))
 }
 
 /** The key a writing action counts under: the member of the body's token, the store member of its `mid`, else the client's address. */
@@ -121,6 +127,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const { token: _token, mid: _mid, ...query } = (req.query as Body | undefined) ?? {}
     const form = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
     const body: Body = { ...query, ...form }
+    // No text the app sends holds a NUL, and PostgreSQL cannot store one: refuse it before any action reads it.
+    if (holdsNul(body)) return { code: CODE_BAD_INPUT, msg: '填写的内容含有无效字符', data: {} }
     try {
       const limited = await limitOf(limits, db, action, req, body)
       if (limited) {

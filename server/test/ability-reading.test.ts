@@ -1,9 +1,6 @@
-import Database from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrations } from '../src/db/migrations/index.js'
 import { DEMO_SERVICE_NUMBER } from '../src/areas/institution-items/seed.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
 let me: { token: string; user_id: number }
@@ -177,9 +174,7 @@ describe('institution items', () => {
 
 describe('0008_institution_items', () => {
   it('runs on the core tables alone', async () => {
-    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
-    const only = { '0001_core': migrations['0001_core'], '0008_institution_items': migrations['0008_institution_items'] }
-    const { error } = await new Migrator({ db, provider: { getMigrations: async () => only } }).migrateToLatest()
+    const { db, error } = await migrateAlone(['0001_core', '0008_institution_items'])
     expect(error).toBeUndefined()
     await db.destroy()
   })

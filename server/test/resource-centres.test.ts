@@ -1,11 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as centres from '../src/db/migrations/0010_centres.js'
 import { uploadsDir } from '../src/uploads.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
 beforeAll(async () => {
@@ -152,10 +149,9 @@ describe.each([
 
 describe('migration 0010_centres', () => {
   it('runs on a database where no other migration has run, and creates only its own tables', async () => {
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+    const { db, error } = await migrateAlone(['0010_centres'])
     try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => ({ '0010_centres': centres }) } })
-      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+      expect(error).toBeUndefined()
       const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort()
       expect(tables).toEqual(['article_categories', 'centre_items', 'centre_tabs'])
     } finally {

@@ -308,6 +308,19 @@ describe('institution profile completion form', () => {
     expect(p.wrapper.vm.administ_level).toBe(2)
   })
 
+  it('refills the tiers below a move although the emptied tiers report rows they do not have meanwhile', async () => {
+    const p = await open()
+    await move(p, 'administ', 1, 1)
+    const picker = field(p, 'administ')
+    // Under load the web picker's wheels over the just emptied tiers snap past their end and report that row.
+    void picker.trigger('columnchange', { detail: { column: 1, value: 0 } })
+    for (const column of [2, 3, 4]) void picker.trigger('columnchange', { detail: { column, value: 1 } })
+    await settle()
+    expect(tierNames(p)).toEqual([['企业单位', '社会团体'], ['规模等级', '个体工商户'], ['工业企业'], ['按营业收入'], ['大型企业', '中型企业']])
+    await pick(p, 'administ', [0, 0, 0, 0, 1])
+    expect(p.wrapper.vm.administ_level).toBe(11112)
+  })
+
   it.each<[string, Step[], string]>([
     ['no legal person', ['legal'], '请输入法人代表'],
     ['no legal person ID', ['legalId'], '请输入法人代表身份证号'],
