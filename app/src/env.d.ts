@@ -9,6 +9,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Backend root (scheme, host, trailing slash); empty: the origin that served the H5 build. */
   readonly VITE_BACKEND_ROOT?: string
+  /** The outside article of `pages/webview/webview`. */
+  readonly VITE_OUTSIDE_ARTICLE_URL?: string
 }
 
 /** The app runtime's native object; present only in the app build. */

@@ -8,6 +8,7 @@ import type { Config } from './config.js'
 import type { DB } from './db/index.js'
 import { CODE_BAD_INPUT, CODE_OK, CODE_SESSION_EXPIRED } from './envelope.js'
 import type { Limits } from './limits.js'
+import { kindOfField, registerUpload } from './upload-registry.js'
 import { STORE_SIGN_IN, STORE_UPLOAD_REFUSED, storeSessionMember } from './areas/store/session.js'
 
 interface Kind {
@@ -95,14 +96,15 @@ class UploadRefused extends Error {
 }
 
 /**
- * `Img/upload.html`: one file in the field "honor", "video" or "clerk" of a signed-in member, stored under
+ * `Img/upload.html`: one file in the field "honor", "video" or "clerk" of a signed-in member (`Img/upload_video.html`:
+ * "video" alone), written to the upload registry and stored under
  * a random name. Success is HTTP 200 with `path` and `res` 1; every refusal an HTTP 4xx with `res` -1.
  * The token (or store `mid`) must come before the file, so that nothing is stored for a refused sender.
  */
 export function registerUploads(app: FastifyInstance, deps: { config: Config; db: DB; limits: Limits }): void {
   const { config, db, limits } = deps
 
-  const store = async (req: FastifyRequest, reply: FastifyReply) => {
+  const store = async (req: FastifyRequest, reply: FastifyReply, fieldsAllowed: readonly string[]) => {
     const contentType = String(req.headers['content-type'] ?? '')
     if (!req.isMultipart() || !/;\s*boundary=/i.test(contentType)) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
     const file = await req.file({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } })
@@ -118,7 +120,7 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
       drain()
       throw new UploadRefused(429, limited.code, limited.msg)
     }
-    const kind = UPLOAD_KINDS[file.fieldname]
+    const kind = fieldsAllowed.includes(file.fieldname) ? UPLOAD_KINDS[file.fieldname] : undefined
     if (!kind) {
       drain()
       throw new UploadRefused(400, CODE_BAD_INPUT, '不支持的文件字段')
@@ -152,8 +154,10 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
       if (!ext) throw new UploadRefused(400, CODE_BAD_INPUT, '文件类型不支持')
       const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
       await fs.promises.rename(tmp, path.join(dir, name))
+      const stored = `uploads/${day}/${name}`
+      await registerUpload(db, stored, kindOfField(file.fieldname), who.key)
       reply.status(200)
-      return { code: CODE_OK, msg: '上传成功', path: `uploads/${day}/${name}`, res: 1 }
+      return { code: CODE_OK, msg: '上传成功', path: stored, res: 1 }
     } finally {
       raw.removeListener('close', abortIfCut)
       // The answer waits for this: the handle closed (after any write still in flight) and the file gone.
@@ -163,14 +167,14 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
     }
   }
 
-  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+  const handler = (fieldsAllowed: readonly string[]) => async (req: FastifyRequest, reply: FastifyReply) => {
     // A sender that stalls is cut off: its connection closes, and the broken body ends the upload below.
     const socket = req.raw.socket as import('node:net').Socket | undefined
     const idle = typeof socket?.setTimeout === 'function'
     const cutOff = () => socket?.destroy()
     if (idle) socket.setTimeout(config.uploadIdleMs, cutOff)
     try {
-      return await store(req, reply)
+      return await store(req, reply, fieldsAllowed)
     } catch (err) {
       const e = err as Error & { statusCode?: number; code?: string }
       let refusal: UploadRefused
@@ -190,6 +194,8 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
     }
   }
   for (const controller of ['Img', 'img']) {
-    app.post(`/index.php/Mobile/${controller}/upload.html`, handler)
+    app.post(`/index.php/Mobile/${controller}/upload.html`, handler(Object.keys(UPLOAD_KINDS)))
+    // The store's video upload: the field "video" alone.
+    app.post(`/index.php/Mobile/${controller}/upload_video.html`, handler(['video']))
   }
 }

@@ -34,6 +34,8 @@ export interface Paging<T> {
 export interface PagingOptions {
   /** Once the end mark is set, `more` asks nothing until the next reload. */
   stopAtEnd?: boolean
+  /** An empty first page leaves the end mark clear (the list stays open for the next reach). */
+  openOnEmptyFirst?: boolean
 }
 
 export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
@@ -73,7 +75,7 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
           ended.value = true
         } else {
           rows.value = outcome.rows
-          ended.value = outcome.rows.length === 0
+          ended.value = outcome.rows.length === 0 && !options.openOnEmptyFirst
         }
         applied?.()
       })

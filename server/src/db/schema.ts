@@ -6,6 +6,8 @@ import type { RecordTables } from '../areas/records/tables.js'
 import type { ProfileTables } from '../areas/profiles/tables.js'
 import type { InstitutionItemTables } from '../areas/institution-items/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
+import type { StoreOfficeTables } from '../areas/store/office-tables.js'
+import type { UploadRegistryTables } from '../upload-registry.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { StoreOrderTables } from '../areas/store/tables.js'
@@ -178,4 +180,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, SharedTables, InstitutionItemTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, SharedTables, InstitutionItemTables, StoreOfficeTables, UploadRegistryTables {}

@@ -16,6 +16,7 @@ import { seedAbilities } from '../areas/abilities/seed.js'
 import { seedStoreMoney } from '../areas/store/money-seed.js'
 import { seedAbilityReading } from '../areas/abilities/reading-seed.js'
 import { seedInstitutionItems } from '../areas/institution-items/seed.js'
+import { seedStoreOffice } from '../areas/store/office-seed.js'
 
 /** The one seed of demo data, given to a fresh database on its first start. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -38,6 +39,7 @@ export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
     await seedStoreMoney(trx, config)
     await seedAbilityReading(trx, config)
     await seedInstitutionItems(trx, config)
+    await seedStoreOffice(trx, config)
   })
   return true
 }

@@ -15,6 +15,8 @@ import * as centres from './0010_centres.js'
 import * as storeOrders from './0014_store_orders.js'
 import * as storeMoney from './0015_store_money.js'
 import * as hardening from './0017_hardening.js'
+import * as storeOffice from './0016_store_office.js'
+import * as uploadRegistry from './0018_upload_registry.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -42,4 +44,6 @@ export const migrations: Record<string, Migration> = {
   '0014_store_orders': storeOrders,
   '0015_store_money': storeMoney,
   '0017_hardening': hardening,
+  '0016_store_office': storeOffice,
+  '0018_upload_registry': uploadRegistry,
 }
