@@ -51,7 +51,19 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
   await run(`CREATE DATABASE ${name}`)
   const url = new URL(admin)
   url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => run(`DROP DATABASE ${name} WITH (FORCE)`) }
+  // An autovacuum worker may still be on the fresh database, and only a superuser may end it: wait for it
+  // to leave rather than failing the test's cleanup.
+  const drop = async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } catch (err) {
+        if (attempt >= 20) return console.warn(`test database ${name} left behind: ${(err as Error).message}`)
+        await new Promise((r) => setTimeout(r, 250))
+      }
+    }
+  }
+  return { url: url.toString(), drop }
 }
 
 /** A fresh in-memory database (seeded unless told otherwise) behind the real HTTP surface. */
