@@ -15,6 +15,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@dcloudio/uni-app': fileURLToPath(new URL('./test/double/uni-app-hooks.ts', import.meta.url)),
+      '@dcloudio/uni-ui/lib/uni-icons/uni-icons.vue': fileURLToPath(new URL('./test/double/uni-icons.vue', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

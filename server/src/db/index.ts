@@ -1,7 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import { registerDriver } from './prepared.js'
@@ -34,6 +44,28 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfi
 }
 
 /**
+ * Every transaction begins as a writer (`begin immediate`). A transaction that begins as a reader
+ * cannot take the write lock once another process has written since its first read, and SQLite then
+ * fails at once instead of waiting under the busy timeout; beginning as a writer makes it wait.
+ */
+class WriterFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class WriterFirstSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new WriterFirstSqliteDriver(this.#config)
+  }
+}
+
+/**
  * Opens the database: PostgreSQL when an address is given, else a SQLite file in the data folder
  * (":memory:" for tests), then brings its schema up to date.
  */
@@ -56,7 +88,7 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     // FULL: a write the server acknowledged survives a power loss, not only a killed process.
     sqlite.pragma('synchronous = FULL')
     sqlite.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+    db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: withStatementCache(sqlite) }) })
     registerDriver(db, { sqlite })
   }
   // Reserved names land in any order (see the migration list), so an earlier name may arrive late.
