@@ -119,8 +119,14 @@ export function kindByBackend(type: string | number): AbilityKind | undefined {
   return ABILITY_KINDS.find((k) => k.backend === n)
 }
 
-/** The intellectual property category whose records ask the way the right was obtained. */
-export const ACQUIRE_CATEGORY_ID = 9
+/**
+ * The intellectual property category whose records ask the way the right was obtained, by the name the
+ * dictionary answers for it (its id is the dictionary's own).
+ */
+export const ACQUIRE_CATEGORY_NAME = '著作权'
+
+/** Whether a category, by its dictionary name, asks the way the right was obtained. */
+export const asksAcquireType = (categoryName: unknown): boolean => String(categoryName ?? '') === ACQUIRE_CATEGORY_NAME
 
 /** ReviewState texts of an ability record. */
 export const REVIEW_STATE_TEXT: Record<string, string> = { 0: '待审核', 1: '已通过', 2: '未通过' }

@@ -132,6 +132,44 @@ it('sends a reload of the completion form to the login screen', async () => {
   await waitForRoute('pages/login/login')
 })
 
+/** The rows the open picker's wheels are headed to, one per column. */
+async function wheelRows(): Promise<number[]> {
+  return page()
+    .locator('.uni-picker-toggle uni-picker-view-column')
+    .evaluateAll((cols) =>
+      cols.map((col) => {
+        const content = col.querySelector('.uni-picker-view-content') as HTMLElement
+        const item = col.querySelector('.uni-picker-item') as HTMLElement | null
+        const offset = Number(/translateY\((-?[\d.]+)px\)/.exec(content.style.transform)?.[1] ?? 0)
+        return item ? Math.round(-offset / item.getBoundingClientRect().height) + 0 : 0
+      }),
+    )
+}
+
+it('takes the level of the branch the wheels show after another class is chosen', async () => {
+  await signIn('13800000005')
+  await waitForRoute('pages/member/examine')
+  await page().locator('.form-button', { hasText: '完善机构资料' }).click()
+  await waitForRoute('pages/member/my-data-jg')
+  await page().getByText('完善信息提示').waitFor()
+  await form('close').click()
+  await expect.poll(() => form('name').innerText()).toBe('远航职业培训学校')
+  await form('administ').click()
+  await page().locator('.uni-picker-toggle').waitFor()
+  await pickColumn(0, '企业单位')
+  const col = (i: number) => page().locator('.uni-picker-toggle uni-picker-view-column').nth(i).locator('.uni-picker-item')
+  await col(1).filter({ hasText: '个体工商户' }).waitFor({ state: 'attached' })
+  await col(4).filter({ hasText: '微型企业' }).waitFor({ state: 'attached' })
+  await page().waitForTimeout(800)
+  // After the refill every wheel stands on the first row of the branch it holds.
+  expect(await wheelRows()).toEqual([2, 0, 0, 0, 0])
+  await pickColumn(1, '个体工商户')
+  await expect.poll(() => col(2).count()).toBe(0)
+  await page().waitForTimeout(500)
+  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
+  await expect.poll(() => page().locator('.profile-form__administ .profile-form__value').innerText()).toBe('个体工商户')
+})
+
 it('resubmits a refused institution for review, and it signs in once passed', async () => {
   await signIn('13800000005')
   await waitForRoute('pages/member/examine')

@@ -226,3 +226,56 @@ describe('migration', () => {
     await db.destroy()
   })
 })
+
+describe('unchanged edits and the seed', () => {
+  const GROUP_OF: Record<number, Group> = { 1: 'education', 2: 'profession', 3: 'position', 4: 'property', 5: 'manage', 6: 'journal', 7: 'parttime' }
+  const asBody = (data: Record<string, unknown>): Body =>
+    Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null && v !== undefined).map(([k, v]) => [k, String(v)]))
+
+  it('keeps data and score of every seeded record of kinds 1-7 over an unchanged edit, back-office keys included', async () => {
+    const s = await startTestServer()
+    try {
+      const owner = await s.signIn('certified')
+      const rows = await s.db.selectFrom('abilities').selectAll().where('user_id', '=', owner.user_id).where('type', 'in', [1, 2, 3, 4, 5, 6, 7]).orderBy('id').execute()
+      expect(new Set(rows.map((r) => r.type)).size).toBe(7)
+      const kept = rows.map((r) => dataOf(r))
+      expect(kept.find((d) => d.manage_img)).toBeTruthy()
+      expect(kept.find((d) => d.brand_type_name === '文字商标')).toBeTruthy()
+      expect(kept.find((d) => d.degreesan_name === '工学硕士')).toBeTruthy()
+      for (const r of rows) {
+        const answer = await s.post(`Member/edit_${GROUP_OF[r.type]}`, { token: owner.token, ...asBody(dataOf(r)), id: r.id })
+        expect(answer, `${r.type} ${r.name}`).toMatchObject({ code: 200 })
+        const after = await s.db.selectFrom('abilities').selectAll().where('id', '=', r.id).executeTakeFirstOrThrow()
+        expect(dataOf(after), `${r.type} ${r.name}`).toEqual(dataOf(r))
+        expect([after.name, Number(after.score), after.is_check]).toEqual([r.name, Number(r.score), 0])
+      }
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('gives every seeded record of a person the fields of its kind, scored as a save scores them', async () => {
+    const rows = await t.db.selectFrom('abilities').selectAll().where('type', 'in', [1, 2, 3, 4, 5, 6, 7]).execute()
+    const TITLE_KEY: Record<number, string> = { 1: 'education_name', 2: 'profession_name', 3: 'position_name', 4: 'apply_type_name', 5: 'level_name', 6: 'periodical_name', 7: 'level_name' }
+    expect(rows.length).toBeGreaterThan(100)
+    const { readAbility } = await import('../src/areas/abilities/actions.js')
+    for (const r of rows) {
+      const data = dataOf(r)
+      expect(data[TITLE_KEY[r.type]], `record ${r.id}`).toBeTruthy()
+      const v = await readAbility({ body: asBody(data), db: t.db, config: t.config } as never, GROUP_OF[r.type] === 'manage' ? 'manage' : GROUP_OF[r.type], data)
+      expect([v.title, v.score], `record ${r.id}`).toEqual([r.name, Number(r.score)])
+    }
+  })
+
+  it('asks the way a copyright was obtained, by the dictionary category 著作权, and keeps it over an edit that does not send it', async () => {
+    const copyright = { property_type: 102, apply_type: 115, property_number: '2027SR1' }
+    const r = await add('property', { ...copyright, propertyclassid: '', acquire_type: 1 })
+    expect(dataOf(r)).toMatchObject({ property_name: '著作权', acquire_type: 1, acquire_type_name: expect.any(String) })
+    const { acquire_type: _drop, ...body } = { ...BODIES.property(), ...copyright, propertyclassid: '', acquire_type: '' }
+    expect(await t.post('Member/edit_property', { token: me.token, ...body, id: r.id })).toMatchObject({ code: 200 })
+    expect(dataOf(await newest())).toMatchObject({ acquire_type: 1 })
+    // Another category has no such row.
+    const patent = await add('property', { property_type: 101, apply_type: 112, propertyclassid: '', acquire_type: 2 })
+    expect(dataOf(patent)).toMatchObject({ acquire_type: '', acquire_type_name: '' })
+  })
+})

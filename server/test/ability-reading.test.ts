@@ -63,8 +63,8 @@ describe('Usersinfo/index', () => {
     const u = await t.db.selectFrom('users').selectAll().where('id', '=', me.user_id).executeTakeFirstOrThrow()
     expect(r.data.user).toEqual({ work_time: u.work_time, work_years: u.work_years, work_score: u.work_score })
     // The flagged technical post of 2017, not the newer unflagged one nor the pending one.
-    expect(r.data.zige).toMatchObject({ affirm_time: '2017-12-01', affirm_years: 9, affirm_score: 13.5 })
-    expect(r.data.zhiwu).toMatchObject({ manage_time: '2020-03-01', manage_years: 6, manage_score: 12 })
+    expect(r.data.zige).toMatchObject({ affirm_time: '2017-12-01', affirm_years: '9', affirm_score: 13.5 })
+    expect(r.data.zhiwu).toMatchObject({ manage_time: '2020-03-01', manage_years: '6', manage_score: 12 })
   })
 
   it('counts passed records only', async () => {

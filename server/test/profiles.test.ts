@@ -294,3 +294,22 @@ describe('migration 0006_profiles', () => {
     await db.destroy()
   })
 })
+
+describe('demo seed', () => {
+  it('scores an honor granted at every level of the level tree, and completes the unpaid member profile', async () => {
+    const t = await startTestServer()
+    try {
+    const names = (await t.db.selectFrom('administ_levels').select('name').execute()).map((r) => r.name)
+    const scored = new Set((await t.db.selectFrom('honor_scores').innerJoin('honor_levels', 'honor_levels.id', 'honor_scores.level_id').select('honor_levels.name').where('honor_scores.tree', '=', 1).execute()).map((r) => r.name))
+    const tiers = new Set((await t.db.selectFrom('administ_levels').select('parent_id').execute()).map((r) => r.parent_id))
+    const leaves = (await t.db.selectFrom('administ_levels').select(['id', 'name']).execute()).filter((r) => !tiers.has(r.id)).map((r) => r.name)
+    expect(names.length).toBeGreaterThan(0)
+    expect(leaves.filter((n) => !scored.has(n))).toEqual([])
+    const unpaid = await t.db.selectFrom('users').selectAll().where('user_number', '=', '10000002').executeTakeFirstOrThrow()
+    expect(unpaid).toMatchObject({ sex: 2, company: '华夏星辰科技有限公司', industry_id: 9, two_industry_id: 165 })
+    expect(unpaid.province_id && unpaid.district_id).toBeTruthy()
+    } finally {
+      await t.close()
+    }
+  })
+})

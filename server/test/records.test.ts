@@ -214,16 +214,33 @@ describe('saving', () => {
       const { id } = await t.db.insertInto('honors').values({ user_id: institution.user_id, type: 1, name: '他人', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
       return id
     }, 404],
-    ['a punishment through edit_honor', async () => {
-      const { id } = await t.db.insertInto('honors').values({ user_id: me.user_id, type: 2, name: '处罚', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
-      return id
-    }, 404],
+    ['a passed honor through edit_punish', async () => (await seeded('北京市劳动模范')).id, 403],
     ['no id', async () => 0, 404],
   ])('refuses to edit %s and changes nothing', async (_n, idOf, code) => {
     const id = await idOf()
     const before = id ? await honorOf(id) : null
-    const r = await t.post('Member/edit_honor', { ...honorBody(), id })
+    const action = _n.includes('edit_punish') ? 'Member/edit_punish' : 'Member/edit_honor'
+    const r = await t.post(action, { ...honorBody(action.endsWith('punish') ? { deal_type: 11, deal_two_type: 1101 } : {}), id })
     expect(r.code).toBe(code)
+    if (code === 403) expect(r.msg).toBe('审核已通过的记录不能修改')
     if (before) expect(await honorOf(id)).toEqual(before)
+  })
+
+  it('switches a pending honor to a punishment and back, saved under its own id, with no totals moved', async () => {
+    const pending = await seeded('先进工作者')
+    const totals = () => t.db.selectFrom('users').select(['honor_count', 'honor_score', 'punish_count', 'punish_score']).where('id', '=', me.user_id).executeTakeFirstOrThrow()
+    const before = await totals()
+    const count = async () => Number((await t.db.selectFrom('honors').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const rows = await count()
+    const r = await t.post('Member/edit_punish', { ...honorBody({ name: '警告处分', deal_type: 11, deal_two_type: 1101 }), id: pending.id })
+    expect(r).toMatchObject({ code: 200, msg: '修改成功，请等待审核' })
+    expect(await honorOf(pending.id)).toMatchObject({ type: 2, is_check: 0, name: '警告处分', deal_type: 11, deal_two_type: 1101 })
+    // Back to an honor without a level-2 kind: the punishment's one does not carry over.
+    const bad = await t.post('Member/edit_honor', { ...honorBody({ deal_two_type: '' }), id: pending.id })
+    expect(bad.msg).toBe('请选择荣誉二级类型')
+    expect(await t.post('Member/edit_honor', { ...honorBody({ name: '先进工作者', deal_type: 1, deal_two_type: 102 }), id: pending.id })).toMatchObject({ code: 200 })
+    expect(await honorOf(pending.id)).toMatchObject({ type: 1, deal_type: 1, deal_two_type: 102 })
+    expect(await count()).toBe(rows)
+    expect(await totals()).toEqual(before)
   })
 })

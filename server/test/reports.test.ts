@@ -91,7 +91,7 @@ describe('reports', () => {
     const person = (await t.post('Index/ability_report', { user_id: certified.user_id })).data.users
     expect(person).toMatchObject({
       faculty_info: '京华理工大学计算机学院', graduate_major: '计算机科学与技术', education: '硕士研究生', degreesan_name: '工学硕士',
-      position_name: '高级工程师', affirm_years: 9, entry_name: '北京星河信息技术研究院',
+      position_name: '高级工程师', affirm_years: '9', entry_name: '北京星河信息技术研究院',
       property: 2, journal: 1, peixue_num: 2, parttime: 1, zhuzuo_num: 4,
     })
     // Years since the first career post began in July 2008.

@@ -1,4 +1,4 @@
-import { ABILITY_KINDS, ACQUIRE_CATEGORY_ID, type AbilityRecord, type SaveGroup } from '@registry/common'
+import { ABILITY_KINDS, asksAcquireType, type AbilityRecord, type SaveGroup } from '@registry/common'
 
 type V = string | number
 
@@ -101,7 +101,7 @@ const GROUP_KEYS: Record<SaveGroup, (s: AbilityState) => [string, unknown][]> = 
     ['property_type', s.property_type], ['apply_type', s.apply_type], ['affirm_time', s.affirm_time],
     ['property_number', s.property_type_name in NUMBER_ROW ? s.property_number : ''], ['valid_time', ''],
     ['industry', s.industry], ['two_industry', s.two_industry], ['protect_object', ''],
-    ['acquire_type', Number(s.property_type) === ACQUIRE_CATEGORY_ID ? s.acquire_type : ''],
+    ['acquire_type', asksAcquireType(s.property_type_name) ? s.acquire_type : ''],
   ],
   journal: (s) => [
     ['main_type', s.main_type], ['periodical_name', s.periodical_name], ['periodical_number', s.periodical_number],

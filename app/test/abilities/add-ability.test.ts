@@ -6,13 +6,14 @@ import { mountPage, settle, type MountedPage } from '../double/mount'
 const d = useDouble({ fakeTimers: true })
 
 const LISTS: Record<string, object[]> = {
-  1: [{ id: 100, name: '商标使用权', score: 3 }, { id: 101, name: '专利使用权', score: 5 }],
+  1: [{ id: 100, name: '商标使用权', score: 3 }, { id: 101, name: '专利使用权', score: 5 }, { id: 102, name: '著作权', score: 3 }],
   2: [{ id: 200, name: '博士研究生', score: 16 }, { id: 201, name: '硕士研究生', score: 12 }],
   3: [{ id: 300, name: '高级资格', score: 10 }],
   4: [{ id: 400, name: '正高级工程师', score: 12 }, { id: 401, name: '高级工程师', score: 10 }],
   5: [{ id: 500, name: '机构负责人', score: 0 }, { id: 503, name: '理事/委员', score: 0 }],
   6: [{ id: 600, name: '核心期刊论文', score: 4 }],
   100: [{ id: 110, name: '商品商标', score: 3 }],
+  102: [{ id: 115, name: '计算机软件著作权', score: 3 }],
   500: [{ id: 510, name: '正职', score: 10 }],
   503: [{ id: 518, name: '副会长', score: 4 }],
 }
@@ -94,6 +95,23 @@ describe('opening', () => {
     await save(p)
     expect(d.sent('Member/edit_property')).toHaveLength(1)
     expect(lastBody('Member/edit_property')).toMatchObject({ id: '7', property_type: '100', apply_type: '110', propertyclassid: '120', property_img: 'uploads/p.png' })
+  })
+
+  it('offers 权利取得方式 for the dictionary\'s 著作权 category only, and an unchanged edit sends the stored way', async () => {
+    script({
+      'Member/ability_detail': {
+        code: 200, msg: '', data: {
+          id: 8, type: 4, name: '张明远', user_number: '10000001', score: 3, is_check: 0, property_type: 102, property_name: '著作权',
+          apply_type: 115, apply_type_name: '计算机软件著作权', property_number: '2026SR1', acquire_type: 2, acquire_type_name: '注册取得', main_type: 1,
+        },
+      },
+    })
+    const p = await open({ id: '8', type: '5', form_type: '1', name: '知识产权' })
+    expect(el(p, 'acquire_type').exists()).toBe(true)
+    await save(p)
+    expect(lastBody('Member/edit_property')).toMatchObject({ id: '8', property_type: '102', acquire_type: '2' })
+    await pick(p, 'property_type', 1)
+    expect(el(p, 'acquire_type').exists()).toBe(false)
   })
 
   it('edits an administrative post: form kind 4, asked as 5, saved by Member/edit_manage with the post\'s levels loaded', async () => {

@@ -4,6 +4,7 @@ import MyDataJg from '@/pages/member/my-data-jg.vue'
 import { handOverToken } from '@/utils/handoff'
 import { useDouble, type Script } from '../double'
 import { mountPage, settle, type MountedPage } from '../double/mount'
+import { confirmWheels, shownRows, turnWheel } from '../double/picker'
 
 const d = useDouble({ fakeTimers: true })
 const year = new Date().getFullYear()
@@ -319,6 +320,37 @@ describe('institution profile completion form', () => {
     expect(tierNames(p)).toEqual([['企业单位', '社会团体'], ['规模等级', '个体工商户'], ['工业企业'], ['按营业收入'], ['大型企业', '中型企业']])
     await pick(p, 'administ', [0, 0, 0, 0, 1])
     expect(p.wrapper.vm.administ_level).toBe(11112)
+  })
+
+  it('puts the wheels on the first rows after every refill, so a move to any row is taken and confirmed', async () => {
+    const SOCIETY: typeof TREE = {
+      2: [node(21, '行政等级')],
+      21: [node(211, '地方性社会团体'), node(212, '全国性社会团体')],
+      211: [node(2111, '市属社会团体')],
+      2111: [node(21111, '市级')],
+    }
+    const p = await open({ 'Other/administ_level': (data) => { const rows = TREE[String(data.id)] ?? SOCIETY[String(data.id)]; return rows ? ok(rows) : { code: 404, msg: '暂无下级' } } })
+    const el = field(p, 'administ').element
+    const turn = async (column: number, row: number) => {
+      turnWheel(el, column, row)
+      // The wheels are put back once the refilled columns have rendered, a timer later.
+      for (let i = 0; i < 4; i++) {
+        await settle()
+        vi.advanceTimersByTime(1)
+      }
+    }
+    await turn(0, 1)
+    await turn(2, 1)
+    expect(tierNames(p)[2]).toEqual(['地方性社会团体', '全国性社会团体'])
+    await turn(0, 0)
+    expect(tierNames(p)).toEqual([['企业单位', '社会团体'], ['规模等级', '个体工商户'], ['工业企业'], ['按营业收入'], ['大型企业', '中型企业']])
+    expect(shownRows(el)).toEqual([0, 0, 0, 0, 0])
+    await turn(1, 1)
+    expect(tierNames(p).slice(2)).toEqual([[], [], []])
+    confirmWheels(el)
+    await settle()
+    expect(rowText(p, 'administ')).toBe('个体工商户')
+    expect(p.wrapper.vm.administ_level).toBe(12)
   })
 
   it.each<[string, Step[], string]>([

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import { ACQUIRE_CATEGORY_ID, GROUP_BACKEND_KIND, kindByBackend, type SaveGroup } from '@registry/common'
+import { asksAcquireType, GROUP_BACKEND_KIND, kindByBackend, type SaveGroup } from '@registry/common'
 import { requireMember, requireVerified, sessionUser, type User } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import type { AbilitiesTable } from '../../db/schema.js'
@@ -104,7 +104,7 @@ function picture(ctx: ActionContext, key: string, existing: Data | null): string
   return pathList(ctx.body, key, 'picture', 1, { config: ctx.config, kept }).join(',')
 }
 
-interface Values {
+export interface Values {
   title: string
   score: number
   data: Data
@@ -143,8 +143,6 @@ const education: GroupReader = async (ctx, existing) => {
       degree_number: typed(body, 'degree_number'),
       degree_img: picture(ctx, 'degree_img', existing),
       is_max_education: flag(body, 'is_max_education'),
-      // The degree's own name comes only from records the back office enters.
-      degreesan_name: '',
     },
   }
 }
@@ -184,7 +182,6 @@ const profession: GroupReader = async (ctx, existing) => {
       qualifica_two_type_name: qualification?.name ?? '',
       certificate_img: picture(ctx, 'certificate_img', existing),
       is_max_profession: flag(body, 'is_max_profession'),
-      certificate_level: '',
     },
   }
 }
@@ -268,7 +265,11 @@ const property: GroupReader = async (ctx, existing) => {
   const trademark = category.name === TRADEMARK_CATEGORY
   const klass = trademark && classId ? await factorIn(db, classId, { trademark: true }) : undefined
   if (trademark && classId && !klass) throw new ActionError('请重新选择知识产权注册类别')
-  const acquire = category.id === ACQUIRE_CATEGORY_ID ? choice(body, 'acquire_type', ACQUIRE_TYPES, '请重新选择权利取得方式') : ''
+  // The way the right was obtained belongs to the copyright category; an edit that does not send it keeps it.
+  const keptAcquire = existing && Number(existing.acquire_type) in ACQUIRE_TYPES ? Number(existing.acquire_type) : ''
+  const acquire = !asksAcquireType(category.name)
+    ? ''
+    : body.acquire_type === undefined ? keptAcquire : choice(body, 'acquire_type', ACQUIRE_TYPES, '请重新选择权利取得方式')
   const numbered = ['商标使用权', '专利使用权', '著作权'].includes(category.name)
   return {
     title: `${category.name}-${second.name}`,
@@ -282,9 +283,7 @@ const property: GroupReader = async (ctx, existing) => {
       apply_type_name: second.name,
       affirm_time: day(body, 'affirm_time'),
       property_number: numbered ? typed(body, 'property_number') : '',
-      valid_time: '',
       ...(await industries(db, body)),
-      protect_object: '',
       acquire_type: acquire,
       acquire_type_name: acquire ? ACQUIRE_TYPES[acquire] : '',
       property_img: picture(ctx, 'property_img', existing),
@@ -319,6 +318,28 @@ const journal: GroupReader = async (ctx, existing) => {
   }
 }
 
+/**
+ * Keys of a group that no form sends: the back office fills them (the degree's own name, a trademark's kind,
+ * a post's second picture and their like). A new record starts with these empty; an edit keeps whatever the
+ * stored record holds beside the keys its reader derives from the body.
+ */
+const BACKEND_ONLY: Partial<Record<SaveGroup, Data>> = {
+  education: { degreesan_name: '' },
+  profession: { certificate_level: '' },
+  property: { valid_time: '', protect_object: '' },
+}
+
+/** The data an edit stores: what the stored record holds, with every key the reader derives written anew. */
+export function editedData(group: SaveGroup, before: Data, derived: Data): Data {
+  return { ...BACKEND_ONLY[group], ...before, ...derived }
+}
+
+/** Reads a save of `group` from `body` as the save action does: for the seed, which goes through the same rules. */
+export async function readAbility(ctx: ActionContext, group: SaveGroup, existing: Data | null): Promise<Values> {
+  const v = await READERS[group](ctx, existing)
+  return { ...v, data: existing ? editedData(group, existing, v.data) : { ...BACKEND_ONLY[group], ...v.data } }
+}
+
 const READERS: Record<SaveGroup, GroupReader> = {
   education, profession, position, manage: post(false), property, journal, parttime: post(true),
 }
@@ -335,7 +356,7 @@ async function verifiedHolder(ctx: ActionContext): Promise<User> {
 
 const addAbility = (group: SaveGroup) => async (ctx: ActionContext) => {
   const me = await verifiedHolder(ctx)
-  const v = await READERS[group](ctx, null)
+  const v = await readAbility(ctx, group, null)
   await ctx.db
     .insertInto('abilities')
     .values({
@@ -351,7 +372,7 @@ const editAbility = (group: SaveGroup) => async (ctx: ActionContext) => {
   const record = await ownRecord(ctx.db, 'abilities', me.id, ctx.body)
   if (record.type !== GROUP_BACKEND_KIND[group]) throw new ActionError('记录不存在', CODE_NOT_FOUND)
   const before = recordData(record)
-  const v = await READERS[group](ctx, before)
+  const v = await readAbility(ctx, group, before)
   // An edited record waits for review again; a passed one leaves the totals until it passes again.
   await ctx.db.transaction().execute(async (trx) => {
     // Read again under the lock: a review may have passed or refused it since.

@@ -2,7 +2,7 @@ import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { demoPicture } from '../../seed/media.js'
 import { DEMO_MEMBERS } from '../account/seed.js'
-import { refreshTotals } from '../lookup/scoring.js'
+import { seedThroughReaders } from './seed.js'
 
 type Rec = [type: number, title: string, score: number, is_check: number, data: Record<string, unknown>, remark?: string]
 
@@ -44,7 +44,7 @@ function readingRecords(config: Config): Rec[] {
       manage_major: '办公室主任', manage_section: '办公室', manage_time: '2008-09-01', manage_years: 1, manage_score: 3, office_img: '', is_max_manage: 0,
     }, '任命文件不清晰'],
     [2, '中级资格', 5, 2, {
-      entry_code: '', entry_name: '人力资源和社会保障部人事考试中心', profession: 301, profession_name: '中级资格', affirm_time: '2011-11-05', ...IT,
+      entry_code: '', entry_name: '人力资源和社会保障部人事考试中心', profession: 304, profession_name: '中级资格', affirm_time: '2011-11-05', ...IT,
       identity_type: 1, identity_type_name: '专业技术人员职业资格', certificate_major: '软件设计', certificate_number: '0911002233',
       qualifica_type: 2, qualifica_type_name: '水平评价类', qualifica_two_type: 1006, qualifica_two_type_name: '软件设计师', certificate_img: '', is_max_profession: 0,
     }, '证书编号与照片不一致'],
@@ -148,5 +148,5 @@ export async function seedAbilityReading(db: DB, config: Config): Promise<void> 
     data: JSON.stringify({ ...data, issue_entry_name: type === 9 || type === 10 ? String(data.entry_name) : person.name }), created_at: now - (50 - i) * 60_000,
   }))
   await db.insertInto('abilities').values(values).execute()
-  await refreshTotals(db, person.id)
+  await seedThroughReaders(db, config)
 }

@@ -2,7 +2,10 @@ import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { demoPicture } from '../../seed/media.js'
 import { creditCode, DEMO_MEMBERS } from '../account/seed.js'
-import { refreshTotals } from '../lookup/scoring.js'
+import { backendToForm, saveGroup } from '@registry/common'
+import type { ActionContext } from '../../registry.js'
+import { refreshAllTotals, refreshTotals } from '../lookup/scoring.js'
+import { readAbility, recordData } from './actions.js'
 
 type F = { id: number; name: string; score: number; list_id?: number; parent_id?: number; is_level?: number; is_type?: number; trademark_class?: number }
 
@@ -134,4 +137,26 @@ export async function seedAbilities(db: DB, config: Config): Promise<void> {
     .values(records.map(([type, name, score, data]) => ({ user_id: person.id, type, name, score, is_check: 1, remark: '', data: JSON.stringify({ ...data, issue_entry_name: person.name }), created_at: now })))
     .execute()
   await refreshTotals(db, person.id)
+}
+
+/**
+ * Every seeded record of the seven entry kinds, read again through the save's own readers as an unchanged edit
+ * would read it: its picks' names, title and score are what the backend derives, so an unchanged edit keeps
+ * both data and score. Then every member's totals.
+ */
+export async function seedThroughReaders(db: DB, config: Config): Promise<void> {
+  const rows = await db.selectFrom('abilities').innerJoin('users', 'users.id', 'abilities.user_id')
+    .select(['abilities.id', 'abilities.type', 'abilities.data', 'users.name as holder'])
+    .where('abilities.type', 'in', [1, 2, 3, 4, 5, 6, 7]).orderBy('abilities.id').execute()
+  for (const row of rows) {
+    const group = saveGroup(backendToForm(row.type))
+    if (!group) continue
+    const data = recordData(row)
+    const body = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null && v !== undefined).map(([k, v]) => [k, String(v)]))
+    const v = await readAbility({ body, db, config } as ActionContext, group, data)
+    await db.updateTable('abilities')
+      .set({ name: v.title, score: v.score, data: JSON.stringify({ ...v.data, issue_entry_name: data.issue_entry_name ?? row.holder }) })
+      .where('id', '=', row.id).execute()
+  }
+  await refreshAllTotals(db)
 }

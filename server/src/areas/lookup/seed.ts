@@ -219,10 +219,54 @@ function memberHonors(userId: number, institution: boolean, i: number, count: nu
   return rows
 }
 
+/**
+ * The fields of a person's record of kind `type`, varied by member: what the entry form sends. The ability
+ * seed reads them through the save's own readers, which derive the names of the picks and the score.
+ */
+function personAbilityData(type: number, i: number): Record<string, string | number> {
+  const year = 2005 + (i % 15)
+  const it = { industry: 9, two_industry: 165 }
+  switch (type) {
+    case 1: return {
+      entry_code: '', entry_name: ['北京理工大学', '复旦大学', '中山大学', '浙江大学'][i % 4], graduate_major: ['软件工程', '会计学', '机械工程', '汉语言文学'][i % 4],
+      faculty_info: '', graduate_class: '', education: [202, 203, 201, 204][i % 4], graduate_time: `${year}-07-01`, degree: 1 + (i % 2), degree_number: '', degree_img: '', is_max_education: 1,
+    }
+    case 2: return {
+      entry_code: '', entry_name: '人力资源和社会保障部人事考试中心', profession: [304, 305, 303][i % 3], affirm_time: `${year + 2}-11-05`, ...it,
+      identity_type: 1, certificate_major: ['会计', '经济', '软件设计'][i % 3], certificate_number: `05110${String(10000 + i)}`, qualifica_type: 2,
+      qualifica_two_type: [1005, 1004, 1006][i % 3], certificate_img: '', is_max_profession: 1,
+    }
+    case 3: return {
+      entry_code: '', entry_name: '人力资源和社会保障局', industrytype: 1, two_industrytype: [11, 12, 13][i % 3], position: [402, 403, 401][i % 3], ...it,
+      affirm_time: `${year + 3}-12-01`, affirm_years: String(1 + (i % 10)), position_file_number: '', position_number: `GC${year + 3}-${String(1000 + i)}`,
+      position_major: ['电子信息', '土木建筑', '机械工程'][i % 3], position_level: '', position_type: 1 + (i % 2), position_img: '', is_max_position: 1,
+    }
+    case 4: return {
+      entry_code: '', entry_name: '国家知识产权局', property_type: 101, apply_type: [113, 114, 112][i % 3], affirm_time: `${year + 4}-05-18`,
+      property_number: `ZL${year + 3}2${String(10000000 + i * 7)}.${i % 10}`, ...it, property_img: '',
+    }
+    case 5: return {
+      entry_code: '', entry_name: '北京华信软件有限公司', manage: 501, manage_level: [513, 512][i % 2], ...it, manage_major: '部门经理',
+      manage_section: ['综合部', '市场部', '技术部'][i % 3], manage_time: `${year + 5}-03-01`, manage_years: String(1 + (i % 6)), office_img: '', is_max_manage: 1,
+    }
+    case 6: return {
+      entry_code: '', entry_name: '中国科学技术信息研究所', periodical_name: ['计算机应用', '软件导刊', '中国管理科学'][i % 3], periodical_number: ['CN51-1307/TP', 'CN42-1671/TP', 'CN11-2835/G3'][i % 3],
+      works_name: ['数据治理方法研究', '企业信息化实践', '项目管理模型'][i % 3], author_order: ['第一作者', '独立作者', '第二作者'][i % 3], publish_time: `${year + 4}-08-15`,
+      periodical_num: `${year + 4}年第${1 + (i % 12)}期`, impact_num: '', periodical_img: '',
+    }
+    default: return {
+      entry_code: '', entry_name: ['中国软件行业协会', '中国会计学会', '中国机械工程学会'][i % 3], manage: 503, manage_level: [519, 518][i % 2], ...it,
+      manage_major: '理事', manage_section: '理事会', office_img: '', is_max_manage: 1, is_parttime: 1,
+    }
+  }
+}
+
 function memberAbilities(userId: number, institution: boolean, i: number, now: number): Insertable<AbilitiesTable>[] {
   const kinds = institution ? INSTITUTION_ABILITIES : PERSON_ABILITIES
   return kinds.slice(0, 2 + (i % (kinds.length - 1))).map(([type, name], k) => ({
     user_id: userId, type, name, score: 2 + ((i + k) % 4), is_check: k === 3 ? 0 : 1, created_at: now - (k * 89 + i * 5) * 3600_000,
+    // A person's kinds are scored later by the ability seed, from these fields; an institution's items keep their score.
+    data: institution ? '{}' : JSON.stringify(personAbilityData(type, i)),
   }))
 }
 

@@ -128,6 +128,16 @@ export async function seedProfiles(db: DB, _config: Config): Promise<void> {
     .where('user_number', '=', DEMO_MEMBERS.certified.user_number)
     .returning('id')
     .executeTakeFirstOrThrow()
+  // The unpaid member's profile is complete too, so its edit form can be saved as it stands.
+  await db
+    .updateTable('users')
+    .set({
+      sex: 2, birth_date: '1990-07-22', politic_nature: 9, work_time: '2013-07-01', work_years: String(year - 2013), work_score: year - 2013,
+      company: employer.name, company_credit_code: employer.credit_code, administ_level_path: levelOf['专业序列/工程师'], administ_level: '工程师',
+      ...regionOf(310115), industry_id: 9, two_industry_id: 165, email: 'lixt@example.cn', wx_number: 'lixiaotong90',
+    })
+    .where('user_number', '=', DEMO_MEMBERS.unpaid.user_number)
+    .execute()
   const now = Date.now()
   await db
     .insertInto('employers')

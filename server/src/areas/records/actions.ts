@@ -103,8 +103,9 @@ async function recordValues(ctx: ActionContext, me: User, tree: 1 | 2, existing:
   }
   const dealType = int(body, 'deal_type', 0, { min: 0 })
   if (!(await kindName(db, tree, dealType, 0))) throw new ActionError(w('kind'))
-  // An edit that did not pick the kind again keeps the stored level-2 kind.
-  const twoType = int(body, 'deal_two_type', existing?.deal_two_type ?? 0, { min: 0 })
+  // An edit that did not pick the kind again keeps the stored level-2 kind (of the same kind tree only).
+  const kept = existing && existing.type === tree ? existing.deal_two_type : 0
+  const twoType = int(body, 'deal_two_type', kept, { min: 0 })
   if (!(await kindName(db, tree, twoType, dealType))) throw new ActionError(tree === 1 ? '请选择荣誉二级类型' : '请选择处罚二级类型')
   const score = (await quantifiedScore(db, tree, found.levelId, twoType)) ?? 0
   return {
@@ -134,13 +135,14 @@ const addRecord = (tree: 1 | 2) => async (ctx: ActionContext) => {
 
 const editRecord = (tree: 1 | 2) => async (ctx: ActionContext) => {
   const me = await requireVerified(ctx.db, ctx.body)
+  // The action names the kind the record is saved as: a pending or refused honor may become a punishment and
+  // back. Such a record counts for no total, so no totals move.
   const record = await ownRecord(ctx.db, 'honors', me.id, ctx.body)
-  if (record.type !== tree) throw new ActionError('记录不存在', CODE_NOT_FOUND)
   if (record.is_check === 1) throw new ActionError('审核已通过的记录不能修改', CODE_REFUSED)
   const values = await recordValues(ctx, me, tree, record)
   await ctx.db
     .updateTable('honors')
-    .set({ ...values, is_check: 0, remark: '' })
+    .set({ ...values, type: tree, is_check: 0, remark: '' })
     .where('id', '=', record.id)
     .where('user_id', '=', me.id)
     .where('is_check', '!=', 1)

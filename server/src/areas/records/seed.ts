@@ -15,6 +15,12 @@ export const HONOR_LEVELS: [string, number][] = [
   ['大型企业', 6],
   ['中型企业', 4],
   ['小型企业', 2],
+  // The leaves of the administrative level tree that end a branch early or below the tiers above.
+  ['全国性社会团体', 20],
+  ['三级甲等', 12],
+  ['三级乙等', 8],
+  ['微型企业', 1],
+  ['个体工商户', 1],
 ]
 
 /** Points per year: working years, technical-post years, administrative-post years. */
