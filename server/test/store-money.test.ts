@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import { execFileSync } from 'node:child_process'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import type { QRCode } from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TEAM } from '../src/areas/store/money-seed.js'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
@@ -330,13 +332,17 @@ describe('wallet', () => {
   })
 })
 
-function scanner(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v zbarimg'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
+// The decoder is a CommonJS bundle whose function is its `default`.
+const jsQR: (data: Uint8ClampedArray, width: number, height: number) => QRCode | null = createRequire(import.meta.url)('jsqr').default
+
+/** The text a scanner reads from a PNG picture, and the picture's side. */
+async function scan(png: Buffer): Promise<{ text: string | undefined; bytes: number[] | undefined; side: number }> {
+  const picture = await loadImage(png)
+  const canvas = createCanvas(picture.width, picture.height)
+  const ctx = canvas.getContext('2d')
+  ctx.drawImage(picture, 0, 0)
+  const found = jsQR(ctx.getImageData(0, 0, picture.width, picture.height).data, picture.width, picture.height)
+  return { text: found?.data, bytes: found?.binaryData, side: picture.width }
 }
 
 describe('QR codes', () => {
@@ -345,15 +351,21 @@ describe('QR codes', () => {
     expect(qrMatrix('x'.repeat(150)).length).toBe(4 * 8 + 17)
     expect(qrMatrix('x'.repeat(QR_MAX_BYTES)).length).toBe(4 * 10 + 17)
     expect(() => qrMatrix('x'.repeat(QR_MAX_BYTES + 1))).toThrow()
+    expect(() => qrMatrix('码'.repeat(72))).toThrow()
   })
 
-  it.skipIf(!scanner())('read back as their text in a scanner', () => {
-    const texts = ['hi', `${ROOT}index.php/Mobile/#/pages/h5-bussiness/h5-bussiness?tel=ABCDEFGHJK`, `${ROOT}index.php/Mobile/#/pages/h5-register/h5-register?tel=ABCDEFGHJK&type=1`, 'y'.repeat(200)]
-    for (const [i, text] of texts.entries()) {
-      const file = path.join(t.dataDir, `qr-${i}.png`)
-      fs.writeFileSync(file, qrPng(text))
-      expect(execFileSync('zbarimg', ['-q', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()).toBe(text)
-    }
+  it.each([
+    ['a short text', 'hi', 1],
+    ['an order number', '2026120112345678', 2],
+    ['a shop invitation', `${ROOT}index.php/Mobile/#/pages/h5-bussiness/h5-bussiness?tel=ABCDEFGHJK`, 6],
+    ['a member invitation', `${ROOT}index.php/Mobile/#/pages/h5-register/h5-register?tel=ABCDEFGHJK&type=1`, 6],
+    ['Chinese text', '取货码：重庆大药房', 3],
+    ['the longest text', 'y'.repeat(QR_MAX_BYTES), 10],
+  ])('read back %s in a scanner, eight pixels a module with a quiet zone of four', async (_name, text, version) => {
+    const { text: read, bytes, side } = await scan(qrPng(text))
+    expect(read).toBe(text)
+    expect(bytes).toEqual([...Buffer.from(text, 'utf8')])
+    expect(side).toBe((4 * version + 17 + 2 * 4) * 8)
   })
 })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { letterGroups, nameInitial } from '../src/areas/store/letters.js'
+import { letterGroups, nameInitial, shopInitial } from '../src/areas/store/letters.js'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
@@ -44,8 +44,12 @@ describe('letter groups', () => {
     expect(letterGroups(['安心'], nameInitial)).toHaveLength(26)
   })
 
-  it.each([['仁和', 'R'], ['止咳', 'Z'], ['藿香', 'H'], ['布洛芬', 'B'], ['', ''], ['（新）', '']])('takes %j under %j', (name, letter) => {
+  it.each([['仁和', 'R'], ['止咳', 'Z'], ['藿香', 'H'], ['布洛芬', 'B'], ['单硝酸异山梨酯片', 'D'], ['解毒丸', 'J'], [' 长效', 'C'], ['', ''], ['（新）', '']])('takes the medicine %j under %j', (name, letter) => {
     expect(nameInitial(name)).toBe(letter)
+  })
+
+  it.each([['重庆大药房', 'C'], ['长春药店', 'C'], ['厦门药房', 'X'], ['单县药店', 'S'], ['曾氏大药房', 'Z'], ['仁和大药房', 'R'], ['Zeta', 'Z'], ['999药房', '']])('takes the shop %j under %j', (name, letter) => {
+    expect(shopInitial(name)).toBe(letter)
   })
 })
 

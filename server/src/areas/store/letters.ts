@@ -3,25 +3,31 @@
  * A to Z in order (empty ones too, since the bar has 26 cells), then one group with an empty `letter` for
  * names without a Latin initial.
  */
+import { pinyin } from 'pinyin-pro'
 
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
 
-// The first character of each pinyin initial in the pinyin collation of Chinese (I, U and V start none).
-const BOUNDARIES = '阿八嚓哒妸发旮哈讥咔垃痳拏噢妑七呥仨他屲夕丫帀'.split('')
-const BOUNDARY_LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ'.split('')
-const pinyinOrder = new Intl.Collator('zh-Hans-CN-u-co-pinyin')
+function initialOf(name: string, surnameFirst: boolean): string {
+  const text = name.trim()
+  const ch = text.charAt(0)
+  if (/[a-z]/i.test(ch)) return ch.toUpperCase()
+  if (!/[\u4e00-\u9fff]/.test(ch)) return ''
+  // The whole name, not its first character alone: a character's reading depends on the word it opens (重庆, 长春, 厦门).
+  const [first] = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array', ...(surnameFirst ? { surname: 'head' as const } : {}) })
+  return /^[a-z]$/i.test(first ?? '') ? first.toUpperCase() : ''
+}
 
 /** The upper-case initial of a name: its Latin letter, or the pinyin initial of its first Chinese character; '' otherwise. */
 export function nameInitial(name: string): string {
-  const ch = name.trim().charAt(0)
-  if (/[a-z]/i.test(ch)) return ch.toUpperCase()
-  if (!/[\u4e00-\u9fff]/.test(ch)) return ''
-  let found = ''
-  for (let i = 0; i < BOUNDARIES.length; i++) {
-    if (pinyinOrder.compare(ch, BOUNDARIES[i]) >= 0) found = BOUNDARY_LETTERS[i]
-    else break
-  }
-  return found
+  return initialOf(name, false)
+}
+
+/**
+ * The initial of a shop's name, whose first character is read as a surname where it is one (曾氏, 单县):
+ * shops are named after their founders and their places. Not for medicines, where 单, 解 and 区 open words.
+ */
+export function shopInitial(name: string): string {
+  return initialOf(name, true)
 }
 
 export interface LetterGroup<T> {

@@ -2,7 +2,7 @@ import { readByGet } from '../../registry.js'
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { currentMonth } from './clerks.js'
-import { letterGroups, nameInitial } from './letters.js'
+import { letterGroups, shopInitial } from './letters.js'
 import { idOf, NO_RIGHT, ownedShop } from './office.js'
 import { monthStart, shanghaiTime, yuan } from './rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
@@ -113,7 +113,7 @@ export const salesActions = {
       shop_num: list.length,
       all_sell: Number(ever.n),
       now_month_sell: yuan(Number(month.fen)),
-      shop_list: letterGroups(list, (s) => nameInitial(s.shop_name)),
+      shop_list: letterGroups(list, (s) => shopInitial(s.shop_name)),
     })
   })),
 
