@@ -217,7 +217,7 @@ describe('order payment screen', () => {
     payScreen({ total_money: 50, order: [payOrder({ order_fee: '50.00', coupon_list: [coupon(1, '50', '5'), coupon(2, '80', '10')] })] })
     const p = await openPay()
     // No candidate below the total: nothing preselected, the saving shown is 0.
-    expect(p.wrapper.find('.order-submit__saving').text()).toBe('可省0元 ›')
+    expect(p.wrapper.find('.order-submit__saving').text()).toBe('可省0元')
     await click(p, '.order-submit__coupon-head')
     expect(texts(p, '.order-submit__coupon')).toEqual(['满50减5'])
   })
