@@ -59,7 +59,7 @@ describe('purchase popup', () => {
     await click(p, '.yaochang__sure')
     expect(d.sent('goods/goods_cart').at(-1)!.data).toEqual({ user_id: 'tok', goods_id: 7, rules_id: '', type: '', shop_id: '1', num: 5 })
     expect(p.wrapper.find('.yaochang__cart-count').text()).toBe('5')
-    expect(d.toasts.some((t) => t.title === '加入购物车成功' && t.icon === 'success')).toBe(true)
+    expect(d.toasts.some((t) => t.title === '加入购物车成功' && t.icon === 'none')).toBe(true)
     expect(p.wrapper.find('.yaochang__popup').exists()).toBe(false)
   })
 
