@@ -250,6 +250,13 @@ describe('order payment screen', () => {
     expect(p.wrapper.find('.order-submit__add-address').text()).toBe('点击添加地址')
   })
 
+  it('gives each pay method an icon of its own, a wallet for the balance', async () => {
+    payScreen()
+    const p = await openPay()
+    const icons = p.wrapper.findAll('.order-submit__pay-icon').map((w) => w.attributes('src') ?? w.classes().find((c) => c.startsWith('uniui-')))
+    expect(icons).toEqual(['/static/zf2.png', '/static/zf1.png', 'uniui-wallet-filled'])
+  })
+
   it('sends one payment at a time', async () => {
     payScreen()
     const held: ((v: any) => void)[] = []
