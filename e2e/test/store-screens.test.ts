@@ -24,7 +24,7 @@ async function shot(name: string) {
 /** A one-pixel PNG, the answer of a made-up picture address. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-const sessions = new Map<string, { data: { mid: string }; type: number }>()
+const sessions = new Map<string, { code: number; data: { mid: string }; type: number }>()
 
 /** Binds a store member through the backend once, and keeps the session as the binding screen does. */
 async function bindAs(mobile: string) {

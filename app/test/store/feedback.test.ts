@@ -31,7 +31,7 @@ describe('success messages', () => {
  * Pictographs and dingbats drawn as icons show as empty boxes where a device has no such font. The star
  * rows' ★ may stay; the files named here still hold one and belong to the screens of other areas.
  */
-const PICTOGRAPH = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u25ff\u2600-\u2604\u2606-\u27bf\u2b00-\u2bff\ufe0f\u{1f000}-\u{1faff}]/u
+const PICTOGRAPH = /[\u2190-\u21ff\u2300-\u23ff\u25a0-\u25ff\u2600-\u2604\u2606-\u27bf\u2b00-\u2bff\u{1f000}-\u{1faff}]|\ufe0f/u
 const OTHER_AREAS = new Set(['pages/qiandao/qiandao.vue', 'pages/my-data/my-data.vue'])
 
 function files(dir: string): string[] {
