@@ -12,12 +12,17 @@ it('serves the H5 build, the API and the cashier with security headers, and no C
   const csp = h5.headers.get('content-security-policy') ?? ''
   expect(csp).toContain("default-src 'self'")
   expect(csp).toContain("frame-ancestors 'self'")
+  // Outside pages may be framed and web pictures shown; the app itself is framed only by its own pages.
+  expect(csp).toContain("frame-src 'self' https: http:")
+  expect(csp).toMatch(/img-src [^;]*https:/)
+  expect(h5.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   expect(h5.headers.get('x-content-type-options')).toBe('nosniff')
   const api = await fetch(e.base + 'index.php/Mobile/Other/honor_type', { method: 'POST', headers: { origin: 'https://elsewhere.example' } })
   expect(api.headers.get('x-content-type-options')).toBe('nosniff')
   expect(api.headers.get('access-control-allow-origin')).toBeNull()
   const cashier = await fetch(e.base + 'pay/cashier?channel=wxpay&order=x')
   expect(cashier.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+  expect(cashier.headers.get('x-frame-options')).toBe('DENY')
 })
 
 it('runs the app under its Content-Security-Policy: screens with pictures, forms and the web-view host', async () => {

@@ -231,15 +231,16 @@ describe('store money', () => {
     await field('请输入短信验证码').fill('123456')
     await field('请输入店铺名称').fill('第二家')
     await page().locator('.h5-bussiness__submit').click()
-    await toast('请勿重复提交')
+    // Nothing is said about a pending application or the referrer before the code holds.
+    await toast('验证码已失效')
     await page().reload()
     await page().locator('.h5-bussiness__submit').waitFor()
-    // The referrer's own mobile is refused before its code is looked at.
     await field('请输入您的手机号').fill(CUSTOMER)
     await field('请输入短信验证码').fill('123456')
     await field('请输入店铺名称').fill('自家店')
     await page().locator('.h5-bussiness__submit').click()
-    await toast('请输入除了您之外的推荐人')
+    // The referrer's own mobile with a wrong code hears only about the code.
+    await toast('验证码已失效')
     expect(customerMid).not.toBe('')
   })
 

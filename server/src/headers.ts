@@ -30,13 +30,16 @@ export function helmetOptions(h5Dir: string): FastifyHelmetOptions {
         'script-src-attr': ["'none'"],
         // The framework writes its component styles into style elements at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
-        // The framework's own style sheet draws navigation-bar shadows with pictures of its CDN.
-        'img-src': ["'self'", 'data:', 'blob:', 'https://cdn.dcloud.net.cn'],
+        // Avatars may be web addresses (a WeChat picture, a comment's avatar); only over https, so an
+        // http: picture is refused and the screen shows its default picture instead. The framework's own
+        // style sheet draws navigation-bar shadows with pictures of its CDN, which https: covers.
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'media-src': ["'self'", 'blob:'],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'"],
-        // In the browser build the app's own pages frame each other (the web-view host page).
-        'frame-src': ["'self'"],
+        // The web views show outside pages: the host page and the outside article frame any http(s)
+        // address. Under an https site the browser still refuses an http: frame as mixed content.
+        'frame-src': ["'self'", 'https:', 'http:'],
         'frame-ancestors': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

@@ -165,17 +165,36 @@ describe('shop application', () => {
     [{ mobile: APPLICANT, code: '', shop_name: 'a' }, '请输入手机验证码'],
     [{ mobile: APPLICANT, code: '123456', shop_name: '' }, '请输入店铺名称'],
     [{ mobile: APPLICANT, code: '123456', shop_name: '店'.repeat(31) }, '店铺名称不能超过30个字'],
-    [{ mobile: APPLICANT, code: '123456', shop_name: '好药店', parent_mobile: 'NOSUCHCODE' }, '推荐人不存在'],
-    [{ mobile: APPLICANT, code: '123456', shop_name: '好药店', parent_mobile: STORE_DEMO_MEMBERS.customer }, '推荐人不存在'],
   ])('refuses %j with %s and stores nothing', async (body, msg) => {
     expect(await t.post('Shop/shop_application', { parent_mobile: '', ...body })).toMatchObject({ code: -1, msg })
     expect(await t.db.selectFrom('shop_applications').selectAll().execute()).toEqual([])
   })
 
-  it("refuses the referrer's own mobile", async () => {
-    const code = await applicationCode(STORE_DEMO_MEMBERS.customer)
-    const answer = await t.post('Shop/shop_application', { mobile: STORE_DEMO_MEMBERS.customer, parent_mobile: await referral(), code, shop_name: '自家店' })
-    expect(answer).toMatchObject({ code: -1, msg: '请输入除了您之外的推荐人' })
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+  const triesOf = async (mobile: string) =>
+    (await t.db.selectFrom('sms_codes').select('tries').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow()).tries
+
+  it('says nothing about the referrer before the code holds, and counts the wrong code', async () => {
+    const owner = STORE_DEMO_MEMBERS.customer
+    const code = await applicationCode(owner)
+    for (const parent_mobile of [await referral(), 'NOSUCHCODE']) {
+      const answer = await t.post('Shop/shop_application', { mobile: owner, parent_mobile, code: wrong(code), shop_name: '自家店' })
+      expect(answer).toMatchObject({ code: -1, msg: '验证码错误' })
+    }
+    expect(await triesOf(owner)).toBe(2)
+  })
+
+  it.each([
+    ["the referrer's own mobile", async () => referral(), '请输入除了您之外的推荐人'],
+    ['an unknown referrer code', async () => 'NOSUCHCODE', '推荐人不存在'],
+    ['a mobile in place of a code', async () => STORE_DEMO_MEMBERS.customer, '推荐人不存在'],
+  ])('refuses %s after a right code, which stays usable once corrected', async (_, parent, msg) => {
+    const mobile = STORE_DEMO_MEMBERS.customer
+    const code = await applicationCode(mobile)
+    expect(await t.post('Shop/shop_application', { mobile, parent_mobile: await parent(), code, shop_name: '自家店' })).toMatchObject({ code: -1, msg })
+    expect(await t.db.selectFrom('shop_applications').selectAll().execute()).toEqual([])
+    expect((await t.post('Shop/shop_application', { mobile, parent_mobile: '', code, shop_name: '自家店' })).code).toBe(1)
+    await t.db.deleteFrom('shop_applications').execute()
   })
 
   it('stores an application with the resolved referrer, uses the code up, and refuses a second', async () => {
@@ -186,6 +205,8 @@ describe('shop application', () => {
     const rows = await t.db.selectFrom('shop_applications').selectAll().execute()
     expect(rows).toMatchObject([{ mobile: APPLICANT, shop_name: '好药店', parent_id: await memberId(STORE_DEMO_MEMBERS.customer), status: 0 }])
     const again = await applicationCode(APPLICANT)
+    // Whether an application is pending is said only to the holder of a right code.
+    expect(await t.post('Shop/shop_application', { mobile: APPLICANT, parent_mobile: '', code: wrong(again), shop_name: '另一家' })).toMatchObject({ code: -1, msg: '验证码错误' })
     expect(await t.post('Shop/shop_application', { mobile: APPLICANT, parent_mobile: '', code: again, shop_name: '另一家' })).toMatchObject({ code: -1, msg: '您的开店申请正在审核中，请勿重复提交' })
     expect(await t.db.selectFrom('shop_applications').selectAll().execute()).toHaveLength(1)
   })

@@ -201,6 +201,18 @@ describe('order payment', () => {
     expect(await t.post('Factory/order_coupon', { mid, order_coupon: text })).toMatchObject({ code: -1, msg: '一张优惠券只能用于一个订单' })
   })
 
+  it('shows an unpaid order without delivery or pay method, and an order without coupon without a saving', async () => {
+    const { id, shopOrders, detail } = await order([['plain', 4]])
+    const unpaid = (await t.post('Shop/info_order_detail', { mid, id })).data
+    expect(unpaid.take_type).toBe('')
+    expect(unpaid.mall_order[0]).toMatchObject({ order_status: 5, pay_type: '', coupon_price: null })
+    const paid = await t.post('Factory/order_pay', { mid, order_id: `${shopOrders[0]}`, type: '3', take_type: 1, address_id: detail.default_address.id, pickup_id: '', pay_type: 3 })
+    expect(paid.code).toBe(1)
+    const shown = (await t.post('Shop/info_order_detail', { mid, id })).data
+    expect(shown.take_type).toBe(1)
+    expect(shown.mall_order[0]).toMatchObject({ order_status: 1, pay_type: 3, coupon_price: null })
+  })
+
   it('pays through the service only on a signed notification of the exact amount, once', async () => {
     const { id, shopOrders, detail } = await order([['plain', 4]])
     const answer = await t.post('Factory/order_pay', { mid, order_id: `${shopOrders[0]}`, type: '3', take_type: 1, address_id: detail.default_address.id, pickup_id: '', pay_type: 1 })

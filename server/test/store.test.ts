@@ -212,7 +212,16 @@ describe('shop front', () => {
     expect(comment_list.map((c: any) => c.pic === null ? null : c.pic.startsWith('http') ? 'http' : 'stored')).toEqual([null, 'stored', 'http'])
     expect(comment_list[0].nick_name).toBeNull()
     expect((await t.post('Shop/shop_remind', { shop_id })).data[0].remind_content).toContain('处方药')
-    expect((await t.post('Factory/free_order_list', { sid: shop_id })).data).toHaveLength(3)
+    const queue = (await t.post('Factory/free_order_list', { sid: shop_id })).data
+    expect(queue).toHaveLength(3)
+    // The screen shows `pic` as it comes: a whole address of a picture this backend serves.
+    expect(queue.map((q: any) => q.pic === '')).toEqual([false, true, false])
+    for (const { pic } of queue.filter((q: any) => q.pic)) {
+      const url = new URL(pic)
+      expect(url.pathname).toMatch(/^\/uploads\//)
+      const res = await t.app.inject({ method: 'GET', url: url.pathname })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    }
     const shop2 = String(await shopId('同仁堂'))
     expect((await t.post('Shop/index', { user_id: '', shop_id: shop2 })).data[1].shop_info.is_free).toBe(0)
     expect((await t.post('Factory/free_order_list', { sid: shop2 })).code).toBe(0)
@@ -272,6 +281,14 @@ describe('shop lists', () => {
     expect(rows.some((s: any) => s.city === null)).toBe(true)
     expect(rows.some((s: any) => s.shop_ts === null)).toBe(true)
     expect(rows.some((s: any) => s.total_volumes === null)).toBe(true)
+  })
+
+  it('answers 0 for a shop without score or average price', async () => {
+    const shop = await t.db.selectFrom('shops').select(['id', 'shop_score', 'shop_price_fen']).orderBy('id').executeTakeFirstOrThrow()
+    await t.db.updateTable('shops').set({ shop_score: null, shop_price_fen: null }).where('id', '=', shop.id).execute()
+    const row = (await near({})).data.find((s: any) => s.id === shop.id)
+    await t.db.updateTable('shops').set({ shop_score: shop.shop_score, shop_price_fen: shop.shop_price_fen }).where('id', '=', shop.id).execute()
+    expect([row.shop_score, row.sum_price]).toEqual([0, 0])
   })
 
   it.each([

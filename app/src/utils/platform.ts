@@ -96,6 +96,11 @@ export interface PlatformDriver {
   locateProvince(): Promise<string | null>
   /** Lets the user zoom, with two fingers, the page that the current screen's web-view element opened. */
   allowWebViewZoom(): void
+  /**
+   * Holds a step of the back button for an overlay of the screen (a sheet): the next back press runs
+   * `onBack` instead of leaving the screen. The answer gives the step up once the overlay closes otherwise.
+   */
+  backStep(onBack: () => void): () => void
 }
 
 /** The app build's identifier, as the platform reports it when the runtime is not there to ask. */
@@ -254,6 +259,10 @@ const appDriver: PlatformDriver = {
     const child = plus.webview.currentWebview().children()[0]
     child?.setStyle({ scalable: true })
   },
+  // The app's back key reaches the screen's back hook, which closes the overlay there.
+  backStep() {
+    return () => {}
+  },
 }
 
 function uniCopy(data: string): Promise<boolean> {
@@ -377,6 +386,26 @@ const webDriver: PlatformDriver = {
   locateProvince: async () => null,
   // The browser zooms its frames itself.
   allowWebViewZoom() {},
+  // The browser's back never reaches the screen's back hook: a history entry of the same address stands
+  // for the overlay, and going back over it closes the overlay and keeps the screen.
+  backStep(onBack) {
+    const mark = `overlay-${Date.now()}-${Math.random()}`
+    window.history.pushState({ ...(window.history.state ?? {}), overlay: mark }, '', window.location.href)
+    let held = true
+    const onPop = () => {
+      if (!held) return
+      held = false
+      window.removeEventListener('popstate', onPop)
+      onBack()
+    }
+    window.addEventListener('popstate', onPop)
+    return () => {
+      if (!held) return
+      held = false
+      window.removeEventListener('popstate', onPop)
+      if (window.history.state?.overlay === mark) window.history.back()
+    }
+  },
 }
 
 let driver: PlatformDriver = typeof plus !== 'undefined' ? appDriver : webDriver

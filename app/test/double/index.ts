@@ -125,6 +125,9 @@ export interface Double {
   aborted: string[]
   /** Child views opened, oldest first; `open` clears when the screen closes one. */
   nativeViews: { url: string; open: boolean }[]
+  /** History entries held for open overlays (`backStep`); `browserBack` presses the browser's back on the last one. */
+  backSteps: { onBack: () => void; open: boolean }[]
+  browserBack(): void
   /** The route at the top of the stack, without its query. */
   currentRoute(): string
   restore(): void
@@ -200,6 +203,13 @@ export function createDouble(): Double {
     files: new Map(),
     aborted: [],
     nativeViews: [],
+    backSteps: [],
+    browserBack() {
+      const step = [...d.backSteps].reverse().find((s) => s.open)
+      if (!step) return
+      step.open = false
+      step.onBack()
+    },
     answer(path, script) {
       table.set(path, script)
     },
@@ -533,6 +543,11 @@ export function createDouble(): Double {
     }),
     locateProvince: record('locateProvince', () => new Promise((resolve) => uni.getLocation({ geocode: true, success: (r: any) => resolve(r.address?.province ?? null), fail: () => resolve(null) }))),
     allowWebViewZoom: record('allowWebViewZoom', () => {}),
+    backStep: record('backStep', (onBack: () => void) => {
+      const step = { onBack, open: true }
+      d.backSteps.push(step)
+      return () => (step.open = false)
+    }),
   }
   const previousDriver = usePlatformDriver(fake)
   const removePicker = installPickerDouble()

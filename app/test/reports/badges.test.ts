@@ -146,7 +146,8 @@ describe('share sheet', () => {
   })
 
   it.each([
-    [true, { title: '已复制到剪贴板', icon: 'success', duration: undefined }],
+    // Seven characters do not show whole beside the success icon, so it shows without.
+    [true, { title: '已复制到剪贴板', icon: 'none', duration: undefined }],
     [false, { title: '复制失败', icon: 'none', duration: undefined }],
   ])('copies only the link; the copy succeeding %s says so', async (copied, toast) => {
     d.copyOutcome = copied

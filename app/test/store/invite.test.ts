@@ -33,7 +33,8 @@ describe('invitation posters', () => {
     await settle()
     await shareEntry(p, 2)
     expect(d.platformCalls.find((c) => c.name === 'copyText')?.args).toEqual([link])
-    expect(d.lastToast()).toMatchObject({ title: '已复制到剪贴板', icon: 'success' })
+    // Too long to show whole beside the success icon.
+    expect(d.lastToast()).toMatchObject({ title: '已复制到剪贴板', icon: 'none' })
   })
 
   it('says nothing of a copy that failed but that it failed', async () => {
@@ -98,6 +99,24 @@ describe('invitation posters', () => {
     expect(await p.backPress()).toBe(false)
   })
 
+  it("closes only the sheet on the browser's back, and gives its back step up when the sheet closes otherwise", async () => {
+    d.storage.set('mid', 'tok')
+    d.answer('Shop/inviteUser.html', ok({ user_name: 'ABCDEFGHJK', invite_code: 'uploads/c.png' }))
+    const p = await mountPage(Yaoqing, d)
+    await p.navigationBarButtonTap()
+    expect(d.backSteps.map((s) => s.open)).toEqual([true])
+    d.browserBack()
+    await settle()
+    expect(p.wrapper.find('.share-sheet').exists()).toBe(false)
+    expect(d.navigations).toEqual([])
+    // Closed by its dim layer or by the title bar's back: the held step goes with it.
+    await p.navigationBarButtonTap()
+    await p.wrapper.find('.share-sheet__mask').trigger('click')
+    await p.navigationBarButtonTap()
+    expect(await p.backPress()).toBe(true)
+    expect(d.backSteps.map((s) => s.open)).toEqual([false, false, false])
+  })
+
   it('stops the shop invitation at the sign-in gate without a session', async () => {
     await mountPage(YaoqingBussiness, d)
     expect(d.requests).toEqual([])
@@ -130,6 +149,14 @@ describe('shop application page', () => {
     expect(d.requests).toEqual([])
   })
 
+  it.each(['%E4%B8', '%zz', '%'])('takes a tel of %j that cannot be decoded as no referrer', async (tel) => {
+    d.answer('Shop/shop_application', { code: 1, msg: '资料已提交，我们会尽快联系您', data: {} })
+    const p = await open({ tel })
+    await fill(p, { mobile: '13900001111', code: '123456', shop: '好药店' })
+    await submit(p)
+    expect(d.sent('Shop/shop_application')[0].data).toMatchObject({ parent_mobile: '' })
+  })
+
   it('refuses the referrer itself before sending', async () => {
     const p = await open({ tel: '13900001111' })
     await fill(p, { mobile: '13900001111', code: '123456', shop: '好药店' })
@@ -149,7 +176,7 @@ describe('shop application page', () => {
     expect(d.sent('Shop/shop_application')[0].data).toEqual({ mobile: '13900001111', parent_mobile: 'ABCDEFGHJK', code: '123456', shop_name: '好药店' })
     release()
     await settle()
-    expect(d.lastToast()).toMatchObject({ title: '资料已提交，我们会尽快联系您', icon: 'success' })
+    expect(d.lastToast()).toMatchObject({ title: '资料已提交，我们会尽快联系您', icon: 'none' })
     expect((p.wrapper.find('input[placeholder="请输入店铺名称"]').element as HTMLInputElement).value).toBe('好药店')
   })
 

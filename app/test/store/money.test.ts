@@ -59,13 +59,17 @@ describe('points mall', () => {
     expect(nodes).toContain('<b>ok</b>')
   })
 
-  it.each([null, ''])('keeps nothing of an answer whose detail is %j', async (text) => {
+  it.each([null, ''])('shows goods whose detail is %j with an empty description, and redeems them by id', async (text) => {
     bound()
     d.storage.set('store_type', 2)
     d.answer('Points/goodsDetail.html?id=15', detail(text))
     const p = await openDetail()
-    expect(p.wrapper.find('.point-detail__name').text()).toBe('')
-    expect(p.wrapper.findAll('.point-detail__pic')).toHaveLength(0)
+    expect(p.wrapper.find('.point-detail__name').text()).toBe('血压计')
+    expect(p.wrapper.findAll('.point-detail__pic')).toHaveLength(2)
+    expect(p.wrapper.find('.point-detail__points').text()).toBe('300.5积分')
+    expect(p.wrapper.find('rich-text').attributes('nodes') ?? '').toBe('')
+    await p.wrapper.find('.point-detail__buy').trigger('click')
+    expect(d.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/point-submit/point-submit?ids=15_1' })
   })
 
   it.each([

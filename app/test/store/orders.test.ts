@@ -59,7 +59,7 @@ describe('purchase popup', () => {
     await click(p, '.yaochang__sure')
     expect(d.sent('goods/goods_cart').at(-1)!.data).toEqual({ user_id: 'tok', goods_id: 7, rules_id: '', type: '', shop_id: '1', num: 5 })
     expect(p.wrapper.find('.yaochang__cart-count').text()).toBe('5')
-    expect(d.toasts.some((t) => t.title === '加入购物车成功' && t.icon === 'success')).toBe(true)
+    expect(d.toasts.some((t) => t.title === '加入购物车成功' && t.icon === 'none')).toBe(true)
     expect(p.wrapper.find('.yaochang__popup').exists()).toBe(false)
   })
 
@@ -217,7 +217,7 @@ describe('order payment screen', () => {
     payScreen({ total_money: 50, order: [payOrder({ order_fee: '50.00', coupon_list: [coupon(1, '50', '5'), coupon(2, '80', '10')] })] })
     const p = await openPay()
     // No candidate below the total: nothing preselected, the saving shown is 0.
-    expect(p.wrapper.find('.order-submit__saving').text()).toBe('可省0元 ›')
+    expect(p.wrapper.find('.order-submit__saving').text()).toBe('可省0元')
     await click(p, '.order-submit__coupon-head')
     expect(texts(p, '.order-submit__coupon')).toEqual(['满50减5'])
   })
@@ -248,6 +248,13 @@ describe('order payment screen', () => {
     payScreen({ default_address: null })
     const p = await openPay()
     expect(p.wrapper.find('.order-submit__add-address').text()).toBe('点击添加地址')
+  })
+
+  it('gives each pay method an icon of its own, a wallet for the balance', async () => {
+    payScreen()
+    const p = await openPay()
+    const icons = p.wrapper.findAll('.order-submit__pay-icon').map((w) => w.attributes('src') ?? w.classes().find((c) => c.startsWith('uniui-')))
+    expect(icons).toEqual(['/static/zf2.png', '/static/zf1.png', 'uniui-wallet-filled'])
   })
 
   it('sends one payment at a time', async () => {

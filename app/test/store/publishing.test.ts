@@ -175,7 +175,7 @@ describe('article publishing', () => {
     await p.wrapper.find('.publish__submit').trigger('click')
     await settle()
     expect(d.sent('Shop/addArticle.html')[0].data).toEqual({ mid: 'tok', title: '标题', content: '<script>x</script>正文', imgs: 'uploads/20270101/a.png,uploads/20270101/b.png', video: '' })
-    expect(d.lastToast()).toMatchObject({ title: '发布成功，请等待审核', icon: 'success' })
+    expect(d.lastToast()).toMatchObject({ title: '发布成功，请等待审核', icon: 'none' })
     vi.advanceTimersByTime(1000)
     expect(d.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })
   })

@@ -118,6 +118,9 @@ describe('shop page', () => {
     await p.wrapper.findAll('.yaochang__tab')[2].trigger('click')
     expect(p.wrapper.findAll('.yaochang__avatar').map((w) => w.attributes('src'))).toEqual(['https://wx/a.png', apiUrl + 'uploads/b.png', '/static/images/mrpic.png'])
     expect(texts(p, '.yaochang__nick')).toEqual(['A', '***', 'C'])
+    // A picture that does not load gives way to the default avatar.
+    await p.wrapper.findAll('.yaochang__avatar')[0].trigger('error')
+    expect(p.wrapper.findAll('.yaochang__avatar').map((w) => w.attributes('src'))).toEqual(['/static/images/mrpic.png', apiUrl + 'uploads/b.png', '/static/images/mrpic.png'])
     expect(p.wrapper.find('.yaochang__all-comments').text()).toContain('全部评价(3)')
     await p.wrapper.find('.yaochang__all-comments').trigger('click')
     expect(d.navigations.at(-1)?.url).toBe('/pages/comment-list/comment-list?shop_id=1&type=1')
@@ -131,6 +134,10 @@ describe('shop page', () => {
     await settle()
     expect(texts(p, '.yaochang__queue-place')).toEqual(['1', '2'])
     expect(p.wrapper.find('.yaochang__queue-row .yaochang__avatar').attributes('src')).toBe('/static/mrpic.png')
+    const second = () => p.wrapper.findAll('.yaochang__queue-row .yaochang__avatar')[1]
+    expect(second().attributes('src')).toBe('https://a/b.png')
+    await second().trigger('error')
+    expect(second().attributes('src')).toBe('/static/mrpic.png')
     d.answer('Factory/free_order_list', { code: 0, msg: '暂无排队', data: [] })
     await p.wrapper.findAll('.yaochang__tab')[1].trigger('click')
     await settle()

@@ -41,6 +41,26 @@ describe('withdrawal', () => {
     expect(p.wrapper.findAll('.way-list__label').map((l) => l.text())).toEqual(['支付宝提现', '微信提现'])
   })
 
+  it('keeps an account per way: what is sent is what the chosen way holds', async () => {
+    d.storage.set('mid', 'tok')
+    d.answer('Member/getMoney', { code: -1, msg: '余额不足', data: {} })
+    const p = await openTixian()
+    const rows = () => p.wrapper.findAll('.way-list__row')
+    await rows()[1].trigger('click')
+    await fill(p, '100', 'wx_abc')
+    await rows()[0].trigger('click')
+    expect((p.wrapper.find('input[name="account"]').element as HTMLInputElement).value).toBe('')
+    await submit(p)
+    expect(d.lastToast()).toMatchObject({ title: '请输入提现账号!', icon: 'none' })
+    await p.wrapper.find('input[name="account"]').setValue('2088')
+    await rows()[1].trigger('click')
+    expect((p.wrapper.find('input[name="account"]').element as HTMLInputElement).value).toBe('wx_abc')
+    await submit(p)
+    await rows()[0].trigger('click')
+    await submit(p)
+    expect(d.sent('Member/getMoney').map((r) => [r.data.type, r.data.account])).toEqual([[2, 'wx_abc'], [1, '2088']])
+  })
+
   it('sends 100 with the way, the account and one request id per opening, one request at a time, then goes back', async () => {
     d.storage.set('mid', 'tok')
     let release: () => void = () => {}

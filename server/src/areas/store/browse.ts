@@ -86,8 +86,9 @@ export const browseActions = {
       name: s.name,
       front_img: s.front_img,
       shop_ts: textList(s.shop_ts),
-      shop_score: s.shop_score,
-      sum_price: s.shop_price_fen === null ? null : yuan(s.shop_price_fen),
+      // A shop without score or price reads "0分" and "均价:0元".
+      shop_score: s.shop_score ?? 0,
+      sum_price: s.shop_price_fen === null ? 0 : yuan(s.shop_price_fen),
       total_volumes: s.show_sales ? (sales.get(s.id) ?? 0) : null,
       city: s.city,
       area: s.area,

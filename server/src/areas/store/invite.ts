@@ -155,6 +155,9 @@ export const inviteActions = {
     const code = text(body, 'code', { required: '请输入手机验证码', max: 10 })
     const shopName = text(body, 'shop_name', { required: '请输入店铺名称', max: 200 })
     if ([...shopName].length > MAX_SHOP_NAME) throw new StoreError(`店铺名称不能超过${MAX_SHOP_NAME}个字`)
+    // The code comes first: without it nobody learns whose mobile a referrer code carries or who has applied.
+    // A wrong code counts against it; a right one is used up only when the application is stored.
+    const codeId = await checkCode(db, mobile, APPLICATION_PURPOSE, code)
     const referral = text(body, 'parent_mobile', { max: 50 })
     let parentId = 0
     if (referral) {
@@ -172,7 +175,6 @@ export const inviteActions = {
     }
     const pendingOf = (q: DB) => q.selectFrom('shop_applications').select('id').where('mobile', '=', mobile).where('status', '=', 0).executeTakeFirst()
     if (await pendingOf(db)) throw new StoreError(ALREADY_APPLIED)
-    const codeId = await checkCode(db, mobile, APPLICATION_PURPOSE, code)
     try {
       await db.transaction().execute(async (trx) => {
         if (await pendingOf(trx)) throw new StoreError(ALREADY_APPLIED)

@@ -304,15 +304,19 @@ export const orderActions = {
     const lines = shopOrders.length
       ? await db.selectFrom('order_lines').selectAll().where('shop_order_id', 'in', shopOrders.map((o) => o.id)).orderBy('id').execute()
       : []
+    // How the goods come and how they were paid are known only once paid: until then both are empty,
+    // so the screen shows no address row and no pay method.
+    const paid = shopOrders.some((o) => o.order_status !== STATUS_UNPAID)
     return storeOk({
       id: order.id,
-      take_type: order.take_type,
+      take_type: paid ? order.take_type : '',
       mall_order: shopOrders.map((o) => ({
         id: o.id,
         order_sn: o.order_sn,
         order_status: o.order_status,
-        pay_type: o.pay_type,
-        coupon_price: yuan(o.coupon_fen),
+        pay_type: o.order_status === STATUS_UNPAID ? '' : o.pay_type,
+        // Null without a coupon, so no "优惠" line shows.
+        coupon_price: o.member_coupon_id === null ? null : yuan(o.coupon_fen),
         freight: yuan(o.freight_fen),
         total_price: yuan(o.total_fen),
         order_qrcode: o.order_qrcode,

@@ -81,3 +81,10 @@ export function textList(raw: string | null): string[] | null {
 export function likeLiteral(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
+
+/** A picture as a whole address: a stored path under this backend's root; a web address and the empty text as they are. */
+export function wholeAddress(publicRoot: string, pic: string | null): string {
+  if (!pic) return ''
+  if (/^https?:\/\//i.test(pic)) return pic
+  return publicRoot + pic.replace(/^\/+/, '')
+}

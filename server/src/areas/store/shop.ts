@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { int, type Body } from '../../input.js'
-import { monthStart, openingStatus, saleRuns, shanghaiDate, shanghaiTime, yuan } from './rules.js'
+import { monthStart, openingStatus, saleRuns, shanghaiDate, shanghaiTime, wholeAddress, yuan } from './rules.js'
 import { writes } from '../../registry.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
 import { cartByGoods, cartSummary } from './cart.js'
@@ -177,11 +177,12 @@ export const shopActions = {
     return storeOk({}, '记录成功')
   })),
 
-  'Factory/free_order_list': storeAction(async ({ body, db }) => {
+  /** The queue; its avatars are whole addresses, which the screen shows as they come. */
+  'Factory/free_order_list': storeAction(async ({ body, db, publicRoot }) => {
     const shop = await shopOf(db, body, 'sid')
     const rows = await db.selectFrom('free_orders').selectAll().where('shop_id', '=', shop.id).orderBy('sort').orderBy('id').limit(100).execute()
     if (rows.length === 0) return { code: 0, msg: '暂无排队', data: [] }
-    return storeOk(rows.map((r) => ({ pic: r.pic, user_name: r.user_name, add_time: shanghaiTime(Number(r.created_at)) })))
+    return storeOk(rows.map((r) => ({ pic: wholeAddress(publicRoot, r.pic), user_name: r.user_name, add_time: shanghaiTime(Number(r.created_at)) })))
   }),
 
   /** A claim: once per member, never when none are left or the coupon has expired; one transaction. */
