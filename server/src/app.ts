@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -10,7 +9,7 @@ import { lookupResponses } from './areas/lookup/responses.js'
 import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
 import { unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
-import { helmetOptions } from './headers.js'
+import { CASHIER_HEADERS, helmetOptions, registerSecurityHeaders } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
 import type { DB } from './db/index.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
@@ -79,7 +78,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   if (unsafe) app.log.warn(unsafe)
 
-  await app.register(helmet, helmetOptions(config.h5Dir))
+  await registerSecurityHeaders(app, helmetOptions(config.h5Dir), [CASHIER_HEADERS])
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
