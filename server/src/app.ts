@@ -19,7 +19,8 @@ import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './u
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
 import { storeSessionMember } from './areas/store/session.js'
-import { registerApiCompression, registerH5 } from './static.js'
+import { KeptAnswers, registerApiCompression, registerH5 } from './static.js'
+import { keptLookupAnswers } from './areas/lookup/actions.js'
 
 export interface ServerDeps {
   config: Config
@@ -113,7 +114,15 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
   })
 
-  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  // Answers kept for a moment, per server, as JSON and in each encoding (see KeptAnswers).
+  const kept = new Map(
+    Object.entries(keptLookupAnswers).map(([path, { ttlMs, keyOf }]) => {
+      const [controller, name] = path.split('/')
+      return [actionKey(controller, name), { keyOf, answers: new KeptAnswers(ttlMs) }] as const
+    }),
+  )
+
+  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const action = actions.get(key)
     if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
@@ -134,7 +143,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         reply.status(429)
         return limited
       }
-      return await action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      const answer = () => action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      const keep = kept.get(key)
+      const keptKey = keep?.keyOf(body)
+      if (keep && keptKey) return await keep.answers.send(keptKey, answer, req, reply)
+      return await answer()
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
       throw err

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import helmet from '@fastify/helmet'
-import Fastify from 'fastify'
+import Fastify, { type InjectOptions } from 'fastify'
 import { buildServer } from '../src/app.js'
 import { CASHIER_HEADERS, helmetOptions } from '../src/headers.js'
 import { loadConfig } from '../src/config.js'
@@ -418,7 +418,7 @@ describe('settings and headers', () => {
     await reference.close()
     expect(Object.keys(site).length).toBeGreaterThan(8)
 
-    const answers: [string, Parameters<typeof t.app.inject>[0], Record<string, unknown>][] = [
+    const answers: [string, InjectOptions, Record<string, unknown>][] = [
       ['an action', { method: 'POST', url: '/index.php/Mobile/Other/honor_type' }, site],
       ['a GET the action refuses (405)', { method: 'GET', url: '/index.php/Mobile/Other/honor_type' }, site],
       ['a body that cannot be read (415)', { method: 'POST', url: '/index.php/Mobile/Other/honor_type', headers: { 'content-type': 'text/xml' }, payload: '<x/>' }, site],
