@@ -15,7 +15,7 @@ import type { DB } from './db/index.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
-import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir, uploadsStatic } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
 import { storeSessionMember } from './areas/store/session.js'
@@ -171,7 +171,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   // Only files of the kinds an upload is checked as, with the type of their checked extension.
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, allowedPath: servedUpload })
+  await app.register(fastifyStatic, uploadsStatic(config, '/uploads/'))
   await registerStoreFiles(app, config)
 
   await registerH5(app, config)
