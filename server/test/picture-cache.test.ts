@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCanvas } from '@napi-rs/canvas'
 import { cachedJpeg, cachedPicture, cachedSound, forgetPictures } from '../src/picture-cache.js'
 import { drawPicture, type DemoArt } from '../src/seed/media.js'
 import { startTestServer } from './helpers.js'
@@ -11,13 +10,13 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picture-cache-test-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 const CODE = [import.meta.url]
-const art: DemoArt = { kind: 'avatar', initial: '张' }
+const art: DemoArt = { kind: 'photo', caption: '张' }
 const draw = () => drawPicture(10, 80, 80, art)
 
 /** The demo pictures are JPEG, badges and QR codes PNG. */
 const FORMATS = {
   jpg: { cache: cachedJpeg, draw },
-  png: { cache: cachedPicture, draw: () => createCanvas(8, 8).toBuffer('image/png') },
+  png: { cache: cachedPicture, draw: () => drawPicture(10, 80, 80, { kind: 'avatar', initial: '张' }) },
 }
 
 /** A cache lookup that counts how often it had to draw. */
@@ -110,7 +109,7 @@ describe('seeded pictures', () => {
       forgetPictures()
       const t = await startTestServer()
       try {
-        expect(fs.readFileSync(path.join(t.dataDir, 'uploads/seed/avatar-1.jpg')).equals(expected)).toBe(true)
+        expect(fs.readFileSync(path.join(t.dataDir, 'uploads/seed/avatar-1.png')).equals(expected)).toBe(true)
       } finally {
         await t.close()
       }
