@@ -40,6 +40,7 @@ import Fastify from 'fastify'
 import { buildServer } from '../src/app.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { seedIfEmpty } from '../src/seed/index.js'
+import { LIST_TYPES, rankedPage } from '../src/areas/lookup/scoring.js'
 import { runWorkers } from '../src/cluster.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
@@ -267,10 +268,10 @@ function storeRoutes(demo: Server): Route[] {
   }
   const api = 'index.php/Mobile/'
   return [
-    { name: '`NearShop/index` shop list by distance', path: api + 'NearShop/index', bodies: [{ lat: 39.9087, lng: 116.3975, order: 'distance', sort: 'asc', cate_pid: '', cate_id: '' }], headers: BROWSER, refused: notOk },
-    { name: '`Shop/index` shop page', path: api + 'Shop/index', bodies: [{ shop_id: shopId, mid: customerMid }], headers: BROWSER, refused: notOk },
-    { name: '`Shop/cat_goods` goods of the shop', path: api + 'Shop/cat_goods', bodies: [{ shop_id: shopId, cat_id: '', mid: customerMid }], headers: BROWSER, refused: notOk },
-    { name: '`goods/select_goods_cart` cart', path: api + 'goods/select_goods_cart', bodies: [{ shop_id: shopId, mid: customerMid }], headers: BROWSER, refused: notOk },
+    { name: '`NearShop/index` shop list by distance', path: api + 'NearShop/index', bodies: [{ lat: 39.9087, lng: 116.3975, order: 'distance', sort: 'asc', cate_pid: '', cate_id: '' }], headers: BROWSER },
+    { name: '`Shop/index` shop page', path: api + 'Shop/index', bodies: [{ shop_id: shopId, mid: customerMid }], headers: BROWSER },
+    { name: '`Shop/cat_goods` goods of the shop', path: api + 'Shop/cat_goods', bodies: [{ shop_id: shopId, cat_id: '', mid: customerMid }], headers: BROWSER },
+    { name: '`goods/select_goods_cart` cart', path: api + 'goods/select_goods_cart', bodies: [{ shop_id: shopId, mid: customerMid }], headers: BROWSER },
     {
       name: 'order write: `goods/goods_cart` then `Factory/creatOrder.html` (both requests counted)',
       path: api + 'goods/goods_cart',
@@ -396,6 +397,40 @@ async function check(server: Server): Promise<void> {
   }
 }
 
+/**
+ * What a deep page of the unfiltered honor list costs in process today (OFFSET paging walks and drops
+ * every row before the page): the query alone, on the large database, against page 1.
+ */
+async function deepPages(built: Built): Promise<string[]> {
+  const db = await openDatabase({ sqliteFile: built.target })
+  const rows: string[] = []
+  let first = 0
+  for (const pageNo of [1, 100, 1000, 5000]) {
+    const ask = () => rankedPage(db, 2, LIST_TYPES[2][1], {}, pageNo, 15)
+    for (let i = 0; i < 5; i++) await ask()
+    const times: number[] = []
+    for (let i = 0; i < 40; i++) {
+      const t0 = performance.now()
+      await ask()
+      times.push(performance.now() - t0)
+    }
+    const ms = stats(times).median
+    if (pageNo === 1) first = ms
+    rows.push(`| ${pageNo.toLocaleString('en')} | ${ms.toFixed(3)} | ${f1(ms / first)} × |`)
+  }
+  await db.destroy()
+  return ['| page of the unfiltered honor list (individuals) | query ms (median of 40) | × page 1 |', '|-|-|-|', ...rows]
+}
+
+/** Each store read answers the store's success (the rounds send `br` and do not read the answers). */
+async function checkStore(server: Server, store: Route[]): Promise<void> {
+  for (const route of store.filter((x) => x.bodies)) {
+    const res = await fetch(server.base + route.path, { method: 'POST', body: form(route.bodies![0]), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const answer = await res.json()
+    if (answer.code !== 1) throw new Error(`${route.path} did not answer as it should: ${JSON.stringify(answer).slice(0, 200)}`)
+  }
+}
+
 const n0 = (x: number) => Math.round(x).toLocaleString('en')
 const f1 = (x: number) => x.toFixed(1)
 const f2 = (x: number) => x.toFixed(2)
@@ -456,6 +491,7 @@ async function main(): Promise<void> {
     new Line(r.page.name, big, r.page),
   ]
   const storeLines = storeRoutes(demo).map((route) => new Line(route.name, demo, route))
+  await checkStore(demo, storeRoutes(demo))
   console.error('SQLite, one process ...')
   await interleaved([...sqliteLines, ...storeLines])
   const lookup = sqliteLines.find((l) => l.route === r.lookup && l.server === big)!
@@ -493,6 +529,7 @@ async function main(): Promise<void> {
     ...routeTable(storeLines),
     '',
   )
+  say('**Deep pages** (SQLite, the ranked-page query alone, in process):', '', ...(await deepPages(large)), '')
   say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
 
   const ratio = (a: Line, b: Line) => a.rps.median / b.rps.median
