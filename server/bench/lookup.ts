@@ -58,7 +58,7 @@ const DIR = process.env.BENCH_DIR || path.join(os.tmpdir(), 'registry-bench')
 const PG_URL = process.env.BENCH_DATABASE_URL || ''
 const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : ''
 /** Store members of the order write: each pair of requests takes the next, so no two connections share a cart. */
-const ORDER_MEMBERS = 500
+const ORDER_MEMBERS = 2000
 const SCALE_PROCESSES = 4
 
 /** The fixed answer of the like-for-like floor: a real lookup answer, taken once at start. */
