@@ -11,9 +11,12 @@
  * - the front screen, until its first list row;
  * - the member lookup result of a demo member, until the member's name is shown;
  * - the honor report of that member as a guest, until the name is shown;
+ * - the shop page of shop 1, until the shop's name is shown;
  *
- * with no throttling, with the CPU slowed 4×, and on an emulated slow link (100 ms round trip,
- * 9 Mbit/s). It prints the time to that first row or card, the largest contentful paint, the JS and CSS
+ * with no throttling, with the CPU slowed 4×, on an emulated slow link (100 ms round trip, 9 Mbit/s), and
+ * with the CPU slowed 4× on a poor mobile link (400 ms round trip, 400 kbit/s). The wait for the first row
+ * polls the page from here: the app's security policy refuses the `eval` that Playwright's
+ * `waitForFunction` needs. It prints the time to that first row or card, the largest contentful paint, the JS and CSS
  * bytes over the wire, and the number of requests, each as min / median / max over BENCH_APP_RUNS (5)
  * runs taken in turn, and the ratios to the yardstick. BENCH_README=1 writes the tables into the README.
  */
@@ -76,11 +79,13 @@ const TARGETS = [
   { key: 'front', name: 'front screen, first list row', url: `${base}h5/#/pages/index/index`, selector: '.front__row:not(.front__row--head)' },
   { key: 'lookup', name: 'member lookup result, card', url: `${base}h5/#/pages/category/category?number=${MEMBER.number}`, text: MEMBER.name },
   { key: 'report', name: 'honor report as a guest', url: `${base}h5/#/pages/my-persons/my-persons?user_id=${user.id}&type=2`, text: MEMBER.name },
+  { key: 'shop', name: 'shop page, the shop\'s name', url: `${base}h5/#/pages/yaochang/yaochang?shop_id=1`, text: '仁和大药房' },
 ]
 const CONDITIONS = [
   { key: 'plain', name: 'no throttling' },
   { key: 'cpu4', name: 'CPU 4× slower', cpu: 4 },
   { key: 'slow', name: 'slow link (100 ms round trip, 9 Mbit/s)', link: { latency: 100, downloadThroughput: (9e6 / 8), uploadThroughput: (9e6 / 8) } },
+  { key: 'poor', name: 'CPU 4× slower, 400 ms round trip, 400 kbit/s', cpu: 4, link: { latency: 400, downloadThroughput: (400e3 / 8), uploadThroughput: (400e3 / 8) } },
 ]
 
 // In the page before any of its scripts: notes when the awaited row or text first shows, and the LCP.
@@ -128,10 +133,15 @@ async function load(target, condition) {
     if (type === 'Stylesheet') bytes.css += e.encodedDataLength
   })
   await page.goto(target.url)
-  await page.waitForFunction(() => window.__firstShown > 0, null, { timeout: 60_000 }).catch(async (err) => {
-    const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => '')
-    throw new Error(`${target.name} did not show (${condition.name}); the page showed: ${shown}`, { cause: err })
-  })
+  // Polled from here (evaluate runs through the debugger protocol, which the page's policy does not govern).
+  const until = Date.now() + 120_000
+  while (!((await page.evaluate(() => window.__firstShown).catch(() => undefined)) > 0)) {
+    if (Date.now() > until) {
+      const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => '')
+      throw new Error(`${target.name} did not show (${condition.name}); the page showed: ${shown}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
   // The LCP settles at the first input or when the page is quiet; a moment after the row is enough here.
   await page.waitForLoadState('networkidle')
   const { shown, lcp } = await page.evaluate(() => ({ shown: window.__firstShown, lcp: window.__lcp }))
@@ -179,10 +189,14 @@ for (const c of CONDITIONS) {
   }
   out.push('')
 }
-const ratio = (c) => of(`front:${c}`, 'shown').median / of(`empty:${c}`, 'shown').median
+const ratio = (c, t = 'front') => of(`${t}:${c}`, 'shown').median / of(`empty:${c}`, 'shown').median
+const frontKb = of('front:poor', 'all').median / 1024
 out.push(
   '| target | met | figure (medians) |',
   '|-|-|-|',
+  `| front screen's first row within 1.4× the yardstick's, CPU 4× slower on 400 ms / 400 kbit/s | ${ratio('poor') <= 1.4 ? 'yes' : '**no**'} | ${ratio('poor').toFixed(2)} × |`,
+  `| front screen at most 250 KB on the wire | ${frontKb <= 250 ? 'yes' : '**no**'} | ${frontKb.toFixed(0)} KB |`,
+  `| shop page's name within 1.4× the yardstick's first row, CPU 4× slower on 400 ms / 400 kbit/s | ${ratio('poor', 'shop') <= 1.4 ? 'yes' : '**no**'} | ${ratio('poor', 'shop').toFixed(2)} × |`,
   `| front screen's first row within 1.6× the yardstick's, CPU 4× slower | ${ratio('cpu4') <= 1.6 ? 'yes' : '**no**'} | ${ratio('cpu4').toFixed(2)} × |`,
   `| front screen's cold load within 1.3× the yardstick's, slow link | ${ratio('slow') <= 1.3 ? 'yes' : '**no**'} | ${ratio('slow').toFixed(2)} × |`,
   '',

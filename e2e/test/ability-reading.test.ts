@@ -99,7 +99,7 @@ describe('the owner\'s ability records', () => {
     // Training records carry none of the title keys: their tiles show the certificate photo alone.
     await expect.poll(() => tiles.count()).toBe(4)
     expect(await page().locator('.ability-center__tile-img img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src))).toEqual(
-      expect.arrayContaining([expect.stringMatching(/ability-train-1\.png$/)]),
+      expect.arrayContaining([expect.stringMatching(/ability-train-1\.jpg$/)]),
     )
     await page().locator('.ability-center__tab', { hasText: '最高专业技术资格从业年限' }).click()
     await expect.poll(() => tiles.count()).toBe(0)

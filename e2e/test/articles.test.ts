@@ -182,7 +182,7 @@ describe('lectures', () => {
     expect(await page().locator('.live-detail__title').innerText()).toBe('大国工匠成长之路报告会')
     const video = page().locator('video').first()
     expect(await video.getAttribute('src')).toMatch(/\/uploads\/seed\/award-video\.mp4$/)
-    expect(await page().locator('uni-video').first().innerHTML()).toMatch(/lecture-poster-\d\.png/)
+    expect(await page().locator('uni-video').first().innerHTML()).toMatch(/lecture-poster-\d\.jpg/)
     const duration = await video.evaluate(
       (v: HTMLVideoElement) => new Promise<number>((resolve) => (v.readyState >= 1 ? resolve(v.duration) : v.addEventListener('loadedmetadata', () => resolve(v.duration)))),
     )

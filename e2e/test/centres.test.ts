@@ -133,7 +133,7 @@ describe('about abilities', () => {
     const video = page().locator('#myVideo video')
     await video.waitFor({ state: 'attached' })
     await expect.poll(() => video.getAttribute('src')).toMatch(/uploads\/seed\/award-video\.mp4$/)
-    expect(await video.getAttribute('poster')).toMatch(/\.png$/)
+    expect(await video.getAttribute('poster')).toMatch(/\.jpg$/)
     expect(await page().locator('.nengli-video__count').innerText()).toMatch(/^播放\d+次$/)
     const width = await page().evaluate(() => document.documentElement.clientWidth)
     const widest = await page().locator('.nengli-video__body').evaluate((el) => Math.max(...Array.from(el.querySelectorAll('*')).map((c) => c.getBoundingClientRect().right)))

@@ -7,8 +7,15 @@
  * measure runs in ROUNDS interleaved rounds (floor, lookup, lists, floor, ...), so that a drift of the
  * machine touches every route alike; each figure is printed as min / median / max over the rounds.
  *
- * - Two floors: the bare GET route, and a like-for-like floor that parses the same form body as the
- *   lookup and answers a fixed body of the lookup answer's size.
+ * - Floors: a bare Fastify server of its own (only the form-body parser) with a GET route and a route that
+ *   parses the lookup's body and answers a fixed body of the lookup answer's size; beside them the same two
+ *   routes on the app's server, which carry the app's shared plugins (headers, compression, limits).
+ * - Each lookup asks a member number drawn at random from the whole population; the list lines send
+ *   `Accept-Encoding: br`, as browsers do.
+ * - With BENCH_BASELINE (the server folder of another build, built), the lookup and the list on that build
+ *   in the same rounds, on the same database.
+ * - The store on the demo data: its hot reads (shop list, shop page, goods, cart) and the order write
+ *   (a cart line set, then the order, one member at a time per connection).
  * - Scaling: the lookup on a million members against ten thousand, interleaved, one server each.
  * - Processes: throughput of the lookup and a list page with 1 and with 4 server processes (WORKERS).
  * - PostgreSQL: with BENCH_DATABASE_URL (a database of its own: it is emptied and filled), the same
@@ -16,7 +23,7 @@
  * - The servers' peak memory (all processes of a server together) and the databases' size on disk.
  *
  * Settings (environment): BENCH_MEMBERS (1000000), BENCH_SMALL (10000), BENCH_PG_MEMBERS (BENCH_MEMBERS),
- * BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
+ * BENCH_BASELINE, BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
  * in the system's temporary folder, where the built SQLite databases are kept and reused), BENCH_README=1
  * writes the tables into the README's performance section.
  */
@@ -26,8 +33,14 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
 import autocannon from 'autocannon'
+import formbody from '@fastify/formbody'
+import Fastify from 'fastify'
 import { buildServer } from '../src/app.js'
+import { createStoreSession } from '../src/areas/store/session.js'
+import { seedIfEmpty } from '../src/seed/index.js'
+import { LIST_TYPES, rankedPage } from '../src/areas/lookup/scoring.js'
 import { runWorkers } from '../src/cluster.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
@@ -43,6 +56,9 @@ const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS || 5))
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50)
 const DIR = process.env.BENCH_DIR || path.join(os.tmpdir(), 'registry-bench')
 const PG_URL = process.env.BENCH_DATABASE_URL || ''
+const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : ''
+/** Store members of the order write: each pair of requests takes the next, so no two connections share a cart. */
+const ORDER_MEMBERS = 2000
 const SCALE_PROCESSES = 4
 
 /** The fixed answer of the like-for-like floor: a real lookup answer, taken once at start. */
@@ -51,8 +67,15 @@ const FLOOR_NUMBER = String(NUMBER_BASE + 1)
 /** A server process (or a cluster of them) on one database, with the two floor routes added. */
 async function serve(target: string, workers: number, port: number): Promise<void> {
   const postgres = target.startsWith('postgres')
-  const dataDir = path.join(DIR, 'data-' + (postgres ? 'postgres' : path.basename(target, '.sqlite')))
-  const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn' })
+  const demo = target === 'demo'
+  const dataDir = path.join(DIR, 'data-' + (postgres ? 'postgres' : demo ? 'demo' : path.basename(target, '.sqlite')))
+  if (demo) {
+    // A fresh demo database each run, with the write limit out of the way of the order write.
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.mkdirSync(dataDir, { recursive: true })
+    target = path.join(dataDir, 'registry.sqlite')
+  }
+  const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: demo ? '1' : '0', LOG_LEVEL: 'warn', ...(demo ? { WRITE_LIMIT_PER_MINUTE: '1000000000' } : {}) })
   const open = () => openDatabase(postgres ? { databaseUrl: target } : { sqliteFile: target })
   // Sampled rather than read from the kernel's high-water mark, which a forked child inherits from its parent.
   let peak = process.memoryUsage().rss
@@ -77,6 +100,11 @@ async function serve(target: string, workers: number, port: number): Promise<voi
     async () => (await open()).destroy(),
     async () => {
       const db = await open()
+      let extra: Record<string, unknown> = {}
+      if (demo) {
+        await seedIfEmpty(db, config)
+        extra = await orderMembers(db, config)
+      }
       const app = await buildServer({ config, db, providers: developmentProviders(config), logger: false })
       app.get('/bench/floor', async () => ({ code: 200, msg: 'ok', data: {} }))
       let fixed = ''
@@ -94,10 +122,46 @@ async function serve(target: string, workers: number, port: number): Promise<voi
       if (cluster.isWorker) process.on('message', async (m) => m === 'stop' && process.send!({ maxRss: await stop() }))
       else {
         process.on('message', async (m) => m === 'stop' && process.send!({ maxRssMb: (await stop()) / 1024 / 1024 }, () => process.exit(0)))
-        process.send!({ port })
+        process.send!({ port, ...extra })
       }
     },
   )
+}
+
+/** Store sessions for the store lines: the demo customer's (its cart), and ORDER_MEMBERS members of their own for the order write. */
+async function orderMembers(db: Awaited<ReturnType<typeof openDatabase>>, config: ReturnType<typeof loadConfig>) {
+  const customer = await db.selectFrom('store_members').select('id').where('mobile', '=', '13700000001').executeTakeFirstOrThrow()
+  const goods = await db.selectFrom('goods').select(['id', 'shop_id']).where('goods_name', '=', '感冒灵颗粒 10袋').executeTakeFirstOrThrow()
+  await db.updateTable('goods').set({ goods_number: 1_000_000_000 }).where('id', '=', goods.id).execute()
+  const mids: string[] = []
+  for (let i = 0; i < ORDER_MEMBERS; i++) {
+    const { id } = await db
+      .insertInto('store_members')
+      .values({ mobile: String(13900000000 + i), created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    mids.push(await createStoreSession(db, config, id))
+  }
+  return { customerMid: await createStoreSession(db, config, customer.id), mids, goodsId: goods.id, shopId: goods.shop_id }
+}
+
+/** The bare floor: a Fastify server with only the form-body parser, in a process of its own. */
+async function serveBare(port: number): Promise<void> {
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+  app.get('/bench/floor', async () => ({ code: 200, msg: 'ok', data: {} }))
+  let fixed = ''
+  app.post('/bench/form-floor', (_req, reply) => {
+    reply.type('application/json; charset=utf-8').send(fixed)
+  })
+  await app.listen({ host: '127.0.0.1', port })
+  process.on('message', async (m: any) => {
+    if (m?.fixed !== undefined) return (fixed = m.fixed), process.send!({ ready: true })
+    if (m !== 'stop') return
+    await app.close()
+    process.send!({ maxRssMb: process.memoryUsage().rss / 1024 / 1024 }, () => process.exit(0))
+  })
+  process.send!({ port })
 }
 
 function freePort(): Promise<number> {
@@ -115,22 +179,35 @@ interface Server {
   built: Built
   workers: number
   base: string
+  /** What the server told at start (the demo server: its store sessions). */
+  info: any
+  send(m: unknown): Promise<unknown>
   stop(): Promise<number>
 }
 
-async function start(built: Built, workers = 1): Promise<Server> {
+/** A server in a child process: this script's `serve` (or that of the build in `script`), or `bare`. */
+async function start(built: Built, workers = 1, opts: { script?: string; mode?: 'serve' | 'bare'; target?: string } = {}): Promise<Server> {
   const port = await freePort()
-  const child = fork(fileURLToPath(import.meta.url), ['serve', built.target, String(workers), String(port)], {
+  const mode = opts.mode ?? 'serve'
+  const args = mode === 'bare' ? ['bare', String(port)] : ['serve', opts.target ?? built.target, String(workers), String(port)]
+  const child = fork(opts.script ?? fileURLToPath(import.meta.url), args, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
-  await new Promise<void>((resolve, reject) => {
-    child.once('message', () => resolve())
+  const info = await new Promise<any>((resolve, reject) => {
+    child.once('message', (m) => resolve(m))
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
+  child.removeAllListeners('exit')
   return {
     built,
     workers,
+    info,
     base: `http://127.0.0.1:${port}/`,
+    send: (m) =>
+      new Promise((resolve) => {
+        child.once('message', resolve)
+        child.send(m as any)
+      }),
     stop: () =>
       new Promise<number>((resolve) => {
         child.once('message', (m: any) => resolve(m.maxRssMb))
@@ -141,27 +218,71 @@ async function start(built: Built, workers = 1): Promise<Server> {
 
 const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
 
-/** What one route is asked: a fixed list of requests that every connection walks through in turn. */
+type Form = Record<string, string | number>
+
+/**
+ * What one route is asked: `make` draws each request's body afresh (in the lines with load from one
+ * process); `bodies` is the fixed list that every connection walks through in turn (also for threads).
+ * `then` follows each request with a second one on the same connection.
+ */
 interface Route {
   name: string
   path: string
-  bodies?: Record<string, string | number>[]
+  bodies?: Form[]
+  make?: (context: Record<string, unknown>) => Form
+  headers?: Record<string, string>
+  then?: { path: string; make: (context: Record<string, unknown>) => Form }
+  /** Counts an answer that is not the action's success (store actions answer refusals with HTTP 200). */
+  refused?: (body: string) => boolean
 }
+
+/** What browsers send. */
+const BROWSER = { 'accept-encoding': 'br' }
 
 function routes(built: Built): Record<'floor' | 'formFloor' | 'lookup' | 'list' | 'page', Route> {
   const rand = random(7)
-  const anyNumber = () => NUMBER_BASE + 1 + Math.floor(rand() * built.members)
+  const anyNumber = () => NUMBER_BASE + 1 + Math.floor(Math.random() * built.members)
   const prolificId = () => PROLIFIC_EVERY * (1 + Math.floor(rand() * built.prolific))
   const many = <T>(make: () => T) => Array.from({ length: 2000 }, make)
   // Guangdong province and the software division: about one member in 3,300.
   const listBody = { user_id: '', select_type: 1, main_type: 2, industry: 165, province_id: 440000, city_id: '', area_id: '', city: '', area: '' }
   return {
     floor: { name: 'floor: bare GET route', path: 'bench/floor' },
-    formFloor: { name: 'floor: same form body, fixed answer of the same size', path: 'bench/form-floor', bodies: many(() => ({ number: anyNumber(), type: 1 })) },
-    lookup: { name: '`Honor/index` by member number', path: 'index.php/Mobile/Honor/index', bodies: many(() => ({ number: anyNumber(), type: 1 })) },
-    list: { name: '`Index/index` page 1, province + industry', path: 'index.php/Mobile/Index/index', bodies: [listBody] },
+    formFloor: { name: 'floor: same form body, fixed answer of the same size', path: 'bench/form-floor', bodies: many(() => ({ number: anyNumber(), type: 1 })), make: () => ({ number: anyNumber(), type: 1 }) },
+    lookup: { name: '`Honor/index` by member number', path: 'index.php/Mobile/Honor/index', bodies: many(() => ({ number: anyNumber(), type: 1 })), make: () => ({ number: anyNumber(), type: 1 }) },
+    list: { name: '`Index/index` page 1, province + industry, `br`', path: 'index.php/Mobile/Index/index', bodies: [listBody], headers: BROWSER },
     page: { name: '`Honor/honor_list` page 50', path: 'index.php/Mobile/Honor/honor_list', bodies: many(() => ({ token: '', type: 1, page: 50, user_id: prolificId() })) },
   }
+}
+
+/** The store's hot reads and its order write, on the demo server. */
+function storeRoutes(demo: Server): Route[] {
+  const { customerMid, mids, goodsId, shopId } = demo.info
+  let next = 0
+  const notOk = (body: string) => {
+    try {
+      return JSON.parse(body).code !== 1
+    } catch {
+      return true
+    }
+  }
+  const api = 'index.php/Mobile/'
+  return [
+    { name: '`NearShop/index` shop list by distance', path: api + 'NearShop/index', bodies: [{ lat: 39.9087, lng: 116.3975, order: 'distance', sort: 'asc', cate_pid: '', cate_id: '' }], headers: BROWSER },
+    { name: '`Shop/index` shop page', path: api + 'Shop/index', bodies: [{ shop_id: shopId, mid: customerMid }], headers: BROWSER },
+    { name: '`Shop/cat_goods` goods of the shop', path: api + 'Shop/cat_goods', bodies: [{ shop_id: shopId, cat_id: '', mid: customerMid }], headers: BROWSER },
+    { name: '`goods/select_goods_cart` cart', path: api + 'goods/select_goods_cart', bodies: [{ shop_id: shopId, mid: customerMid }], headers: BROWSER },
+    {
+      name: 'order write: `goods/goods_cart` then `Factory/creatOrder.html` (both requests counted)',
+      path: api + 'goods/goods_cart',
+      make: (context) => {
+        context.mid = mids[next++ % mids.length]
+        return { mid: context.mid as string, shop_id: shopId, goods_id: goodsId, rules_id: '', type: '', num: 1 }
+      },
+      then: { path: api + 'Factory/creatOrder.html', make: (context) => ({ mid: context.mid as string, ids: `${shopId}_${goodsId}_1` }) },
+      refused: notOk,
+    },
+  ]
 }
 
 interface Sample {
@@ -179,17 +300,31 @@ interface Sample {
 async function measure(server: Server, route: Route, seconds = SECONDS, threads = 0): Promise<Sample> {
   const bucket = new Uint32Array(100_000)
   let over = 0
+  let refused = 0
+  const posts = Boolean(route.bodies || route.make)
+  const onResponse = route.refused ? (_status: number, body: string) => void (route.refused!(body) && refused++) : undefined
+  const drawn = (path: string, make: NonNullable<Route['make']>) => ({
+    path: '/' + path,
+    setupRequest: (req: any, context: Record<string, unknown>) => ({ ...req, body: form(make(context)) }),
+    ...(onResponse ? { onResponse } : {}),
+  })
+  const requests =
+    route.make && !threads
+      ? [drawn(route.path, route.make), ...(route.then ? [drawn(route.then.path, route.then.make)] : [])]
+      : route.bodies
+        ? route.bodies.map((b) => ({ body: form(b), ...(onResponse && !threads ? { onResponse } : {}) }))
+        : [{}]
   const options = {
     url: server.base + route.path,
     connections: CONNECTIONS,
     duration: seconds,
-    method: route.bodies ? ('POST' as const) : ('GET' as const),
-    headers: route.bodies ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    requests: route.bodies ? route.bodies.map((b) => ({ body: form(b) })) : [{}],
+    method: posts ? ('POST' as const) : ('GET' as const),
+    headers: { ...(posts ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...route.headers },
+    requests,
     ...(threads ? { workers: threads } : {}),
   }
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(options, (err, res) => (err ? reject(err) : resolve(res)))
+    const instance = autocannon(options as autocannon.Options, (err, res) => (err ? reject(err) : resolve(res)))
     if (threads) return
     instance.on('response', (_client, _status, _bytes, ms) => {
       const at = Math.round(ms * 100)
@@ -207,7 +342,7 @@ async function measure(server: Server, route: Route, seconds = SECONDS, threads 
     rps: result.requests.total / seconds,
     p50: threads ? result.latency.p50 : percentile(0.5),
     p99: threads ? result.latency.p99 : percentile(0.99),
-    non2xx: result.non2xx,
+    non2xx: result.non2xx + refused,
     errors: result.errors + result.timeouts,
   }
 }
@@ -262,6 +397,40 @@ async function check(server: Server): Promise<void> {
   }
 }
 
+/**
+ * What a deep page of the unfiltered honor list costs in process today (OFFSET paging walks and drops
+ * every row before the page): the query alone, on the large database, against page 1.
+ */
+async function deepPages(built: Built): Promise<string[]> {
+  const db = await openDatabase({ sqliteFile: built.target })
+  const rows: string[] = []
+  let first = 0
+  for (const pageNo of [1, 100, 1000, 5000]) {
+    const ask = () => rankedPage(db, 2, LIST_TYPES[2][1], {}, pageNo, 15)
+    for (let i = 0; i < 5; i++) await ask()
+    const times: number[] = []
+    for (let i = 0; i < 40; i++) {
+      const t0 = performance.now()
+      await ask()
+      times.push(performance.now() - t0)
+    }
+    const ms = stats(times).median
+    if (pageNo === 1) first = ms
+    rows.push(`| ${pageNo.toLocaleString('en')} | ${ms.toFixed(3)} | ${f1(ms / first)} × |`)
+  }
+  await db.destroy()
+  return ['| page of the unfiltered honor list (individuals) | query ms (median of 40) | × page 1 |', '|-|-|-|', ...rows]
+}
+
+/** Each store read answers the store's success (the rounds send `br` and do not read the answers). */
+async function checkStore(server: Server, store: Route[]): Promise<void> {
+  for (const route of store.filter((x) => x.bodies)) {
+    const res = await fetch(server.base + route.path, { method: 'POST', body: form(route.bodies![0]), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const answer = await res.json()
+    if (answer.code !== 1) throw new Error(`${route.path} did not answer as it should: ${JSON.stringify(answer).slice(0, 200)}`)
+  }
+}
+
 const n0 = (x: number) => Math.round(x).toLocaleString('en')
 const f1 = (x: number) => x.toFixed(1)
 const f2 = (x: number) => x.toFixed(2)
@@ -295,23 +464,44 @@ async function main(): Promise<void> {
     '',
   )
 
-  // SQLite, one process: both floors, the lookup, the lists, and the lookup on the small database beside them.
+  // SQLite, one process: the bare floors, the app's own floors, the lookup, the lists, the lookup on the
+  // small database, today's build (BENCH_BASELINE) and the store on the demo data, in the same rounds.
   const big = await start(large)
   const little = await start(small)
   await check(big)
   await check(little)
+  const bare = await start(large, 1, { mode: 'bare' })
+  await bare.send({ fixed: await (await fetch(big.base + 'index.php/Mobile/Honor/index', { method: 'POST', body: form({ number: FLOOR_NUMBER, type: 1 }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text() })
+  const baseline = BASELINE ? await start(large, 1, { script: path.join(BASELINE, 'dist', 'bench', 'lookup.js') }) : null
+  if (baseline) await check(baseline)
+  const demo = await start(large, 1, { target: 'demo' })
   const r = routes(large)
+  const bareFloor = new Line('bare Fastify: GET route', bare, r.floor)
+  const bareFormFloor = new Line('bare Fastify: same form body, fixed answer of the lookup\'s size', bare, r.formFloor)
   const sqliteLines = [
-    new Line(r.floor.name, big, r.floor),
-    new Line(r.formFloor.name, big, r.formFloor),
+    bareFloor,
+    bareFormFloor,
+    new Line('app server: GET route (the shared plugins\' cost)', big, r.floor),
+    new Line('app server: same form body, fixed answer (the shared plugins\' cost)', big, r.formFloor),
     new Line(r.lookup.name, big, r.lookup),
+    ...(baseline ? [new Line(`${r.lookup.name}, today's build`, baseline, r.lookup)] : []),
     new Line(`${r.lookup.name}, ${SMALL.toLocaleString('en')} members`, little, routes(small).lookup),
     new Line(r.list.name, big, r.list),
+    ...(baseline ? [new Line(`${r.list.name}, today's build`, baseline, r.list)] : []),
     new Line(r.page.name, big, r.page),
   ]
+  const storeLines = storeRoutes(demo).map((route) => new Line(route.name, demo, route))
+  await checkStore(demo, storeRoutes(demo))
   console.error('SQLite, one process ...')
-  await interleaved(sqliteLines)
-  const [floor, formFloor, lookup, smallLookup] = sqliteLines
+  await interleaved([...sqliteLines, ...storeLines])
+  const lookup = sqliteLines.find((l) => l.route === r.lookup && l.server === big)!
+  const list = sqliteLines.find((l) => l.route === r.list && l.server === big)!
+  const smallLookup = sqliteLines.find((l) => l.server === little)!
+  const baseLookup = sqliteLines.find((l) => l.route === r.lookup && l.server === baseline)
+  const baseList = sqliteLines.find((l) => l.route === r.list && l.server === baseline)
+  await bare.stop()
+  if (baseline) await baseline.stop()
+  await demo.stop()
 
   // Processes: 1 and 4 on the large database, the load from as many threads, so that the load generator is not the limit.
   const four = await start(large, SCALE_PROCESSES)
@@ -334,15 +524,28 @@ async function main(): Promise<void> {
     '',
     ...routeTable(sqliteLines),
     '',
+    `**Store** (SQLite, the demo data; the order write: one member of ${ORDER_MEMBERS} a pair, in turn, so that no two connections share a cart; a refusal counts as failed):`,
+    '',
+    ...routeTable(storeLines),
+    '',
   )
+  say('**Deep pages** (SQLite, the ranked-page query alone, in process):', '', ...(await deepPages(large)), '')
   say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
 
   const ratio = (a: Line, b: Line) => a.rps.median / b.rps.median
   const scaleLookup = ratio(scaleLines[1], scaleLines[0])
   const scaleList = ratio(scaleLines[3], scaleLines[2])
+  const pct = (x: number) => `${(100 * x).toFixed(0)} %`
   checks.push(
-    ['lookup ≥ 60 % of the like-for-like floor', ratio(lookup, formFloor) >= 0.6, `${(100 * ratio(lookup, formFloor)).toFixed(0)} %`],
-    ['lookup ≥ 45 % of the bare GET floor', ratio(lookup, floor) >= 0.45, `${(100 * ratio(lookup, floor)).toFixed(0)} %`],
+    [`lookup ≥ 30 % of the bare Fastify GET route, ${MEMBERS.toLocaleString('en')} members`, ratio(lookup, bareFloor) >= 0.3, pct(ratio(lookup, bareFloor))],
+    ...(baseLookup && baseList
+      ? ([
+          ['lookup ≥ 1.2 × today\'s build', ratio(lookup, baseLookup) >= 1.2, `${f2(ratio(lookup, baseLookup))} ×`],
+          ['front list page 1 (`br`, asked again within the window) ≥ 1.5 × today\'s build', ratio(list, baseList) >= 1.5, `${f2(ratio(list, baseList))} ×`],
+        ] as [string, boolean, string][])
+      : []),
+    ['lookup ≥ 60 % of the bare form-body floor', ratio(lookup, bareFormFloor) >= 0.6, pct(ratio(lookup, bareFormFloor))],
+    ['lookup ≥ 45 % of the bare GET floor', ratio(lookup, bareFloor) >= 0.45, pct(ratio(lookup, bareFloor))],
     [`lookup p99 < 5 ms at ${CONNECTIONS} connections, ${MEMBERS.toLocaleString('en')} members`, lookup.p99.median < 5, `${f1(lookup.p99.median)} ms`],
     [
       `${MEMBERS.toLocaleString('en')} members cost the lookup at most 1.5 times what ${SMALL.toLocaleString('en')} do`,
@@ -358,9 +561,11 @@ async function main(): Promise<void> {
     await check(one)
     const pgFour = await start(pgBuilt, SCALE_PROCESSES)
     const p = routes(pgBuilt)
+    const pgBare = await start(pgBuilt, 1, { mode: 'bare' })
+    await pgBare.send({ fixed: await (await fetch(one.base + 'index.php/Mobile/Honor/index', { method: 'POST', body: form({ number: FLOOR_NUMBER, type: 1 }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text() })
     const pgLines = [
-      new Line(p.floor.name, one, p.floor),
-      new Line(p.formFloor.name, one, p.formFloor),
+      new Line('bare Fastify: GET route', pgBare, p.floor),
+      new Line('bare Fastify: same form body, fixed answer of the lookup\'s size', pgBare, p.formFloor),
       new Line(p.lookup.name, one, p.lookup),
       new Line(p.list.name, one, p.list),
       new Line(p.page.name, one, p.page),
@@ -371,6 +576,7 @@ async function main(): Promise<void> {
     ]
     console.error('PostgreSQL ...')
     await interleaved([...pgLines, ...pgScale])
+    await pgBare.stop()
     const pgFourMb = await pgFour.stop()
     const pgMb = await one.stop()
     say(
@@ -382,14 +588,14 @@ async function main(): Promise<void> {
     )
     const pgScaleRatio = ratio(pgScale[1], pgScale[0])
     checks.push(
-      ['PostgreSQL: lookup ≥ 60 % of the like-for-like floor', ratio(pgLines[2], pgLines[1]) >= 0.6, `${(100 * ratio(pgLines[2], pgLines[1])).toFixed(0)} %`],
+      ['PostgreSQL: lookup ≥ 60 % of the bare form-body floor', ratio(pgLines[2], pgLines[1]) >= 0.6, `${(100 * ratio(pgLines[2], pgLines[1])).toFixed(0)} %`],
       [`PostgreSQL: ${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`, pgScaleRatio >= 3.5, `lookup ${f2(pgScaleRatio)} ×`],
     )
   } else {
     say('PostgreSQL: not measured in this run (set `BENCH_DATABASE_URL`).', '')
   }
 
-  const lines = [...sqliteLines, ...scaleLines]
+  const lines = [...sqliteLines, ...storeLines, ...scaleLines]
   checks.push(['every answer 2xx without errors', lines.every((l) => l.failures === 0), ''])
   say(
     '| target | met | figure (medians) |',
@@ -401,4 +607,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') await serve(process.argv[3], Number(process.argv[4]), Number(process.argv[5]))
+else if (process.argv[2] === 'bare') await serveBare(Number(process.argv[3]))
 else await main()

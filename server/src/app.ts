@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -10,17 +9,18 @@ import { lookupResponses } from './areas/lookup/responses.js'
 import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
 import { unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
-import { helmetOptions } from './headers.js'
+import { CASHIER_HEADERS, helmetOptions, registerSecurityHeaders } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
 import type { DB } from './db/index.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
-import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir, uploadsStatic } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
 import { storeSessionMember } from './areas/store/session.js'
-import { registerApiCompression, registerH5 } from './static.js'
+import { KeptAnswers, registerApiCompression, registerH5 } from './static.js'
+import { keptLookupAnswers } from './areas/lookup/actions.js'
 
 export interface ServerDeps {
   config: Config
@@ -79,7 +79,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   if (unsafe) app.log.warn(unsafe)
 
-  await app.register(helmet, helmetOptions(config.h5Dir))
+  await registerSecurityHeaders(app, helmetOptions(config.h5Dir), [CASHIER_HEADERS])
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
@@ -114,7 +114,15 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return version ? { status: 1, version, note, url } : { status: 0, note: '', url: '' }
   })
 
-  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  // Answers kept for a moment, per server, as JSON and in each encoding (see KeptAnswers).
+  const kept = new Map(
+    Object.entries(keptLookupAnswers).map(([path, { ttlMs, keyOf }]) => {
+      const [controller, name] = path.split('/')
+      return [actionKey(controller, name), { keyOf, answers: new KeptAnswers(ttlMs) }] as const
+    }),
+  )
+
+  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const action = actions.get(key)
     if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
@@ -135,7 +143,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
         reply.status(429)
         return limited
       }
-      return await action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      const answer = () => action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      const keep = kept.get(key)
+      const keptKey = keep?.keyOf(body)
+      if (keep && keptKey) return await keep.answers.send(keptKey, answer, req, reply)
+      return await answer()
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
       throw err
@@ -159,7 +171,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const uploads = uploadsDir(config)
   fs.mkdirSync(uploads, { recursive: true })
   // Only files of the kinds an upload is checked as, with the type of their checked extension.
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, allowedPath: servedUpload })
+  await app.register(fastifyStatic, uploadsStatic(config, '/uploads/'))
   await registerStoreFiles(app, config)
 
   await registerH5(app, config)

@@ -1,12 +1,17 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify'
 
 /**
- * Security headers (@fastify/helmet) of everything the server answers: the H5 build, the API, stored files
- * and the server's own pages. The policy is the one the H5 build runs under; pages of the server that
- * need another say so on their routes.
+ * Security headers of everything the server answers: the H5 build, the API, stored files and the server's
+ * own pages. The policy is the one the H5 build runs under; pages of the server that need another say so
+ * on their routes (`{ helmet: … }`, one of the policies given to `registerSecurityHeaders`).
+ *
+ * @fastify/helmet stays the source of the headers, but it rebuilds its middleware and parses the policy on
+ * every request; the headers never change while the server runs, so each block is read once at start from
+ * a throwaway server running the plugin, and set by one hook.
  */
 
 /** Digests of the inline scripts of the H5 build's index page, so that only those run inline. */
@@ -65,4 +70,52 @@ export const CASHIER_HEADERS = {
     },
   },
   frameguard: { action: 'deny' as const },
+}
+
+type HeaderBlock = Record<string, string>
+
+/** The headers @fastify/helmet sets under `global` (and, for each route policy, that policy over it, as the plugin merges them). */
+export async function headerBlocks(global: FastifyHelmetOptions, routePolicies: FastifyHelmetOptions[] = []): Promise<{ global: HeaderBlock; routes: Map<FastifyHelmetOptions, HeaderBlock> }> {
+  const probe = Fastify({ logger: false })
+  await probe.register(helmet, global)
+  probe.get('/bare', { helmet: false }, async () => '')
+  probe.get('/global', async () => '')
+  routePolicies.forEach((policy, i) => probe.get(`/route/${i}`, { helmet: policy }, async () => ''))
+  const read = async (url: string) => (await probe.inject({ url })).headers
+  const bare = await read('/bare')
+  const block = async (url: string): Promise<HeaderBlock> =>
+    Object.fromEntries(Object.entries(await read(url)).filter(([k, v]) => !(k in bare) && v !== undefined).map(([k, v]) => [k, String(v)]))
+  const routes = new Map<FastifyHelmetOptions, HeaderBlock>()
+  for (const [i, policy] of routePolicies.entries()) routes.set(policy, await block(`/route/${i}`))
+  const result = { global: await block('/global'), routes }
+  await probe.close()
+  return result
+}
+
+/**
+ * Sets the security headers on every answer (404s and errors too) from blocks built once. A route with a
+ * policy of its own (`{ helmet: policy }`, the policy listed in `routePolicies`) gets that block instead;
+ * `{ helmet: false }` gets none.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, global: FastifyHelmetOptions, routePolicies: FastifyHelmetOptions[] = []): Promise<void> {
+  const blocks = await headerBlocks(global, routePolicies)
+  const globalBlock = blocks.global
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(globalBlock)
+    done()
+  })
+  app.addHook('onRoute', (route) => {
+    const policy = (route as { helmet?: FastifyHelmetOptions | false }).helmet
+    if (policy === undefined) return
+    const own = policy === false ? {} : blocks.routes.get(policy)
+    if (!own) throw new Error(`route ${route.url}: its header policy is not one of those built at start`)
+    const dropped = Object.keys(globalBlock).filter((k) => !(k in own))
+    // Runs after the app's hook: the route's block replaces the global one.
+    const hook: onRequestHookHandler = (_req, reply, done) => {
+      for (const k of dropped) reply.removeHeader(k)
+      reply.headers(own)
+      done()
+    }
+    route.onRequest = [...(Array.isArray(route.onRequest) ? route.onRequest : route.onRequest ? [route.onRequest] : []), hook]
+  })
 }

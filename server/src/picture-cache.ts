@@ -51,6 +51,8 @@ const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x6
 const WHOLE = {
   // the signature and the closing chunk
   png: (b: Buffer) => b.length > 20 && b[0] === 0x89 && b.subarray(1, 4).toString('latin1') === 'PNG' && b.subarray(-12).equals(PNG_END),
+  // the start-of-image and end-of-image markers
+  jpg: (b: Buffer) => b.length > 4 && b[0] === 0xff && b[1] === 0xd8 && b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9,
   // the RIFF header and the length it gives
   wav: (b: Buffer) => b.length > 44 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE' && b.readUInt32LE(4) + 8 === b.length,
 }
@@ -64,6 +66,11 @@ type Format = keyof typeof WHOLE
  */
 export function cachedPicture(code: readonly string[], kind: string, inputs: unknown, draw: () => Buffer, dir = pictureCacheDir()): Buffer {
   return cached('png', code, kind, inputs, draw, dir)
+}
+
+/** The same for a drawing encoded as JPEG (photos and banners). */
+export function cachedJpeg(code: readonly string[], kind: string, inputs: unknown, draw: () => Buffer, dir = pictureCacheDir()): Buffer {
+  return cached('jpg', code, kind, inputs, draw, dir)
 }
 
 /** The same for a synthesised WAV sound. */

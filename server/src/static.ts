@@ -3,7 +3,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
 
 /**
@@ -68,18 +68,114 @@ export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null
   return null
 }
 
+type Encoding = 'br' | 'gzip'
+
+/** The one encoding of an API answer: the hook below and the kept answers both compress through it. */
+export function compressAnswer(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br' ? brotli(payload, BROTLI_OPTIONS) : gzip(payload)
+}
+
+/** The encoding an answer of `bytes` goes in: none below COMPRESS_MIN_BYTES (and then no Vary either). */
+function answerEncoding(req: FastifyRequest, reply: FastifyReply, bytes: number): Encoding | null {
+  if (bytes < COMPRESS_MIN_BYTES) return null
+  reply.header('vary', 'Accept-Encoding')
+  return chosenEncoding(String(req.headers['accept-encoding'] ?? ''))
+}
+
 /** Compresses the JSON answers of the actions above COMPRESS_MIN_BYTES by the request's Accept-Encoding. */
 export function registerApiCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.url.startsWith('/index.php/') || reply.getHeader('content-encoding')) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload
-    reply.header('vary', 'Accept-Encoding')
-    const encoding = chosenEncoding(String(req.headers['accept-encoding'] ?? ''))
+    const encoding = answerEncoding(req, reply, Buffer.byteLength(payload))
     if (!encoding) return payload
-    const body = encoding === 'br' ? await brotli(payload, BROTLI_OPTIONS) : await gzip(payload)
+    const body = await compressAnswer(payload, encoding)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body
   })
+}
+
+/** One kept answer: its JSON text, and each encoding of it once asked. */
+interface Kept {
+  at: number
+  json: Promise<string | null>
+  encoded: Map<Encoding, Promise<Buffer>>
+}
+
+/**
+ * Answers of an action that are the same for everyone who asks with the same keys, kept in this process
+ * for `ttlMs` as JSON text and in each encoding asked for, so that asking again within the window runs
+ * neither the action nor the compression. Only successful answers (code 200) are kept; at most `max` keys,
+ * the oldest leaving first. Requests that arrive while an answer is being made wait for that one.
+ */
+export class KeptAnswers {
+  private entries = new Map<string, Kept>()
+  constructor(
+    readonly ttlMs: number,
+    readonly max = 500,
+  ) {}
+
+  /** The answer of `key` as the reply should send it: kept, or made by `make` (and kept when it succeeds). */
+  async send(key: string, make: () => Promise<{ code: number }>, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const now = Date.now()
+    let kept = this.entries.get(key)
+    if (!kept || now - kept.at >= this.ttlMs) {
+      if (kept) this.entries.delete(key)
+      let made: { code: number } | undefined
+      const entry: Kept = {
+        at: now,
+        encoded: new Map(),
+        json: make().then((answer) => {
+          made = answer
+          return answer.code === 200 ? JSON.stringify(answer) : null
+        }),
+      }
+      kept = entry
+      this.entries.set(key, entry)
+      this.prune(now)
+      const json = await entry.json.catch((err) => {
+        this.forget(key, entry)
+        throw err
+      })
+      if (json === null) {
+        this.forget(key, entry)
+        // Not kept: the action's own answer (a refusal), sent the ordinary way.
+        return made
+      }
+    }
+    const entry = kept
+    const json = await entry.json
+    // A refusal made for an earlier request of this key: make this one's own answer.
+    if (json === null) return make()
+    reply.type('application/json; charset=utf-8')
+    const encoding = answerEncoding(req, reply, Buffer.byteLength(json))
+    if (!encoding) return json
+    let body = entry.encoded.get(encoding)
+    if (!body) {
+      body = compressAnswer(json, encoding)
+      entry.encoded.set(encoding, body)
+      body.catch(() => entry.encoded.delete(encoding))
+    }
+    reply.header('content-encoding', encoding)
+    return body
+  }
+
+  private forget(key: string, entry: Kept): void {
+    if (this.entries.get(key) === entry) this.entries.delete(key)
+  }
+
+  /** Drops expired answers, then the oldest beyond `max`. */
+  private prune(now: number): void {
+    if (this.entries.size <= this.max) return
+    for (const [key, entry] of this.entries) if (now - entry.at >= this.ttlMs) this.entries.delete(key)
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= this.max) break
+      this.entries.delete(key)
+    }
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
 }

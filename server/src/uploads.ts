@@ -54,6 +54,34 @@ export function servedUpload(pathName: string): boolean {
   return /^\/(?:[\w-]+\/)*[\w-]+\.(?:jpg|png|gif|webp|mp4|mov|webm|wav)$/.test(pathName)
 }
 
+/**
+ * Stored files whose name is random or a digest of what they hold (an upload `<day>/<32 hex>`, a report
+ * picture, a store QR code) never change under that name, so browsers keep them for good. Every other
+ * stored file (the seed's pictures, the badges, an order's QR code) has a fixed name that can be drawn
+ * again, so it is revalidated by its ETag.
+ */
+const KEPT_FOR_GOOD = /^(?:\d{8}\/[0-9a-f]{32}|reports\/[0-9a-f]{32}|store-codes\/[0-9a-f]{24,64})\.[a-z0-9]+$/
+
+export function uploadCacheControl(relativePath: string): string {
+  return KEPT_FOR_GOOD.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** Options of the static server of the uploads folder, wherever it is served. */
+export function uploadsStatic(config: Config, prefix: string) {
+  const root = uploadsDir(config)
+  return {
+    root,
+    prefix,
+    decorateReply: false,
+    index: false as const,
+    allowedPath: servedUpload,
+    cacheControl: false,
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, file: string) => {
+      res.setHeader('cache-control', uploadCacheControl(path.relative(root, file)))
+    },
+  }
+}
+
 /** The store's own code for a store session that does not hold (never 205, which would end the live session). */
 export const CODE_STORE_SESSION = STORE_SIGN_IN
 

@@ -39,7 +39,7 @@ const freshMobile = () => String(++nextMobile)
 describe('banners and agreements', () => {
   it('answers the picture of a slot, and refuses a slot without one', async () => {
     const answer = await t.post('Adverti/index', { id: 22 })
-    expect(answer).toMatchObject({ code: 200, data: { img: expect.stringMatching(/^uploads\/seed\/banner-22\.png$/) } })
+    expect(answer).toMatchObject({ code: 200, data: { img: expect.stringMatching(/^uploads\/seed\/banner-22\.jpg$/) } })
     expect(await t.post('Adverti/index', { id: 6 })).toMatchObject({ code: 404, msg: '暂无图片' })
     expect(await t.post('Adverti/index', { id: 'x' })).toMatchObject({ code: 400, msg: '填写的内容格式不正确' })
   })

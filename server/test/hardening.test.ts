@@ -3,7 +3,10 @@ import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import helmet from '@fastify/helmet'
+import Fastify, { type InjectOptions } from 'fastify'
 import { buildServer } from '../src/app.js'
+import { CASHIER_HEADERS, helmetOptions } from '../src/headers.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { developmentProviders } from '../src/providers/index.js'
@@ -398,5 +401,37 @@ describe('settings and headers', () => {
     expect(cashier.headers['x-frame-options']).toBe('DENY')
     const preflight = await t.app.inject({ method: 'OPTIONS', url: '/index.php/Mobile/Other/honor_type', headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' } })
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('sets, from blocks built once, the very headers @fastify/helmet sets on every kind of answer', async () => {
+    // The plugin run per request is the reference.
+    const reference = Fastify({ logger: false })
+    await reference.register(helmet, helmetOptions(t.config.h5Dir))
+    reference.get('/bare', { helmet: false }, async () => '')
+    reference.get('/site', async () => '')
+    reference.get('/own', { helmet: CASHIER_HEADERS }, async () => '')
+    const headersOf = async (url: string) => (await reference.inject({ url })).headers
+    const bare = await headersOf('/bare')
+    const security = (h: Record<string, unknown>) => Object.fromEntries(Object.entries(h).filter(([k]) => !(k in bare)))
+    const site = security(await headersOf('/site'))
+    const own = security(await headersOf('/own'))
+    await reference.close()
+    expect(Object.keys(site).length).toBeGreaterThan(8)
+
+    const answers: [string, InjectOptions, Record<string, unknown>][] = [
+      ['an action', { method: 'POST', url: '/index.php/Mobile/Other/honor_type' }, site],
+      ['a GET the action refuses (405)', { method: 'GET', url: '/index.php/Mobile/Other/honor_type' }, site],
+      ['a body that cannot be read (415)', { method: 'POST', url: '/index.php/Mobile/Other/honor_type', headers: { 'content-type': 'text/xml' }, payload: '<x/>' }, site],
+      ['an unknown address (404)', { method: 'GET', url: '/nowhere' }, site],
+      ['the privacy page', { method: 'GET', url: '/Public/html/index-yinsi.html' }, site],
+      ['the cashier', { method: 'GET', url: '/pay/cashier?channel=wxpay&order=x' }, own],
+      ['the cashier, posted', { method: 'POST', url: '/pay/cashier', payload: { order_no: 'x' } }, own],
+    ]
+    for (const [what, request, expected] of answers) {
+      const res = await t.app.inject(request)
+      const names = new Set([...Object.keys(site), ...Object.keys(own)])
+      const got = Object.fromEntries(Object.entries(res.headers).filter(([k]) => names.has(k)))
+      expect(got, what).toEqual(expected)
+    }
   })
 })

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIST_PAGE_SIZE, RECORD_PAGE_SIZE } from '../src/areas/lookup/actions.js'
+import zlib from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { FEED_TTL_MS, LIST_PAGE_SIZE, RECORD_PAGE_SIZE } from '../src/areas/lookup/actions.js'
+import { KeptAnswers } from '../src/static.js'
 import { passHonor, pendingHonors, refuseHonor } from '../src/areas/review/review.js'
 import { PAGED_MEMBERS } from '../src/areas/lookup/seed.js'
 import { DEMO_MEMBERS } from '../src/areas/account/seed.js'
@@ -10,6 +12,15 @@ beforeAll(async () => {
   t = await startTestServer()
 })
 afterAll(() => t.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Moves the clock past the window in which the front list answers are kept. */
+function afterTheWindow() {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + FEED_TTL_MS + 1)
+}
 
 const member = (number: string) => t.db.selectFrom('users').selectAll().where('user_number', '=', number).executeTakeFirstOrThrow()
 const front = (body: Record<string, string | number> = {}) => t.post('Index/index', { user_id: '', select_type: 1, main_type: 2, industry: '', city_id: '', area_id: '', city: '', area: '', ...body })
@@ -247,6 +258,7 @@ describe('review of honor records', () => {
       .executeTakeFirstOrThrow()
     expect((await front()).data.honor[0].user_number).not.toBe(u.user_number)
     await passHonor(t.db, id)
+    afterTheWindow()
     expect((await front()).data.honor[0]).toMatchObject({ user_number: u.user_number, score: u.honor_score + 9999 })
   })
 
@@ -322,5 +334,65 @@ describe('member check and evaluations', () => {
     const times = list.map((e: any) => e.add_time)
     expect(times).toEqual([...times].sort().reverse())
     expect((await t.post('Other/evaluation_list', { b_entry_id: inst.id, page: 2 })).list).toEqual([])
+  })
+})
+
+describe('the front list answer, kept for its window', () => {
+  const FRONT = { user_id: '', select_type: 1, main_type: 2, industry: '', city_id: '', area_id: '', city: '', area: '' }
+  const ask = (body: Record<string, string | number>, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: '/index.php/Mobile/Index/index', payload: { ...FRONT, ...body }, headers })
+  const json = (res: Awaited<ReturnType<typeof ask>>) => {
+    const encoding = res.headers['content-encoding']
+    const bytes = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+    return JSON.parse(bytes.toString())
+  }
+
+  it('answers a key asked again within the window as before, in every encoding, and anew after it', async () => {
+    afterTheWindow()
+    const first = json(await ask({}))
+    // The second of the list goes first.
+    const u = { id: first.data.honor[1].user_id as number, user_number: first.data.honor[1].user_number as string }
+    const { id } = await t.db
+      .insertInto('honors')
+      .values({ user_id: u.id, type: 1, name: '窗口内的奖', score: 90000, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await passHonor(t.db, id)
+    // Within the window: the same answer, whoever asks and however it is encoded.
+    for (const [accept, encoding] of [['br', 'br'], ['gzip, deflate', 'gzip'], ['', undefined]] as const) {
+      const res = await ask({ token: 'any-viewer' }, accept ? { 'accept-encoding': accept } : {})
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(json(res)).toEqual(first)
+    }
+    // Other keys are answers of their own, made now.
+    expect(first.data.honor[0].user_number).not.toBe(u.user_number)
+    expect(json(await ask({ select_type: 3 })).data.honor[0].user_number).toBe(u.user_number)
+    vi.setSystemTime(Date.now() + FEED_TTL_MS)
+    expect(json(await ask({}, { 'accept-encoding': 'br' })).data.honor[0]).toMatchObject({ user_number: u.user_number })
+  })
+
+  it('keeps no refusal', async () => {
+    expect(json(await ask({ select_type: 9 }))).toMatchObject({ code: 400, msg: '榜单类型有误' })
+    expect(json(await ask({ page: 'x' })).code).not.toBe(200)
+  })
+
+  it('makes an answer once for requests at the same time, keeps at most its bound, and remakes what it dropped', async () => {
+    const made: string[] = []
+    const kept = new KeptAnswers(60_000, 2)
+    const reply = () => ({ type: () => undefined, header: () => undefined }) as any
+    const send = (key: string, code = 200) =>
+      kept.send(key, async () => (made.push(key), { code, data: key }), { headers: {} } as any, reply())
+    await Promise.all([send('a'), send('a'), send('a')])
+    expect(made).toEqual(['a'])
+    await send('b')
+    await send('c')
+    expect(kept.size).toBe(2)
+    await send('a')
+    expect(made).toEqual(['a', 'b', 'c', 'a'])
+    expect(await send('refused', 400)).toEqual({ code: 400, data: 'refused' })
+    await send('refused', 400)
+    expect(made.filter((k) => k === 'refused')).toHaveLength(2)
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { cachedPicture, cachedSound, forgetPictures } from '../src/picture-cache.js'
+import { cachedJpeg, cachedPicture, cachedSound, forgetPictures } from '../src/picture-cache.js'
 import { drawPicture, type DemoArt } from '../src/seed/media.js'
 import { startTestServer } from './helpers.js'
 
@@ -10,13 +10,20 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picture-cache-test-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 const CODE = [import.meta.url]
-const art: DemoArt = { kind: 'avatar', initial: '张' }
+const art: DemoArt = { kind: 'photo', caption: '张' }
 const draw = () => drawPicture(10, 80, 80, art)
 
+/** The demo pictures are JPEG, badges and QR codes PNG. */
+const FORMATS = {
+  jpg: { cache: cachedJpeg, draw },
+  png: { cache: cachedPicture, draw: () => drawPicture(10, 80, 80, { kind: 'avatar', initial: '张' }) },
+}
+
 /** A cache lookup that counts how often it had to draw. */
-function counted(inputs: unknown, folder = dir) {
+function counted(inputs: unknown, folder = dir, format: keyof typeof FORMATS = 'jpg') {
   let draws = 0
-  const bytes = cachedPicture(CODE, 'test', inputs, () => (draws++, draw()), folder)
+  const { cache, draw } = FORMATS[format]
+  const bytes = cache(CODE, 'test', inputs, () => (draws++, draw()), folder)
   return { bytes, draws }
 }
 
@@ -34,7 +41,7 @@ describe('the picture cache', () => {
     expect(first.bytes.equals(draw())).toBe(true)
     expect(counted({ hue: 10, art }).draws).toBe(0)
     expect(entries()).toHaveLength(1)
-    expect(entries()[0]).toMatch(/^[0-9a-f]{64}\.png$/)
+    expect(entries()[0]).toMatch(/^[0-9a-f]{64}\.jpg$/)
     forgetPictures()
     const later = counted({ hue: 10, art })
     expect(later.draws).toBe(0)
@@ -45,21 +52,22 @@ describe('the picture cache', () => {
     counted({ hue: 10, art })
     expect(counted({ hue: 11, art }).draws).toBe(1)
     let draws = 0
-    cachedPicture([new URL('./helpers.ts', import.meta.url).href], 'test', { hue: 10, art }, () => (draws++, draw()), dir)
+    cachedJpeg([new URL('./helpers.ts', import.meta.url).href], 'test', { hue: 10, art }, () => (draws++, draw()), dir)
     expect(draws).toBe(1)
     expect(entries()).toHaveLength(3)
   })
 
-  it.each([
+  const spoilers = [
     ['a cut file', (b: Buffer) => b.subarray(0, b.length - 20)],
     ['an empty file', () => Buffer.alloc(0)],
     ['a foreign file', () => Buffer.from('not a picture at all, but long enough')],
-  ])('draws again over %s and stores the whole picture', (_, spoil) => {
-    const { bytes } = counted({ hue: 10, art })
+  ] as const
+  it.each((['jpg', 'png'] as const).flatMap((format) => spoilers.map(([what, spoil]) => [format, what, spoil] as const)))('draws a %s again over %s and stores the whole picture', (format, _, spoil) => {
+    const { bytes } = counted({ hue: 10, art }, dir, format)
     const file = path.join(dir, entries()[0])
     fs.writeFileSync(file, spoil(bytes))
     forgetPictures()
-    const again = counted({ hue: 10, art })
+    const again = counted({ hue: 10, art }, dir, format)
     expect(again.draws).toBe(1)
     expect(again.bytes.equals(bytes)).toBe(true)
     expect(fs.readFileSync(file).equals(bytes)).toBe(true)

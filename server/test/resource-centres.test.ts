@@ -70,7 +70,7 @@ describe('category articles through Index/article', () => {
     for (const si of [33, 37]) {
       for (const row of await media(si)) {
         expect(row.fileinfo).toMatch(/\.mp4$/)
-        expect(row.img).toMatch(/\.png$/)
+        expect(row.img).toMatch(/\.jpg$/)
       }
     }
     // The resource centre's media share the kinds, not the path.

@@ -30,12 +30,16 @@ describe('demo members', () => {
 })
 
 describe('demo pictures', () => {
-  it('are drawn PNGs of the sizes the screens lay out', async () => {
+  it('are drawn JPEGs of the sizes the screens lay out', async () => {
     const { readFileSync } = await import('node:fs')
+    const { Image } = await import('@napi-rs/canvas')
     const size = (rel: string) => {
-      const png = readFileSync(`${t.dataDir}/${rel}`)
-      expect(png.subarray(1, 4).toString()).toBe('PNG')
-      return [png.readUInt32BE(16), png.readUInt32BE(20)]
+      expect(rel).toMatch(/\.jpg$/)
+      const jpeg = readFileSync(`${t.dataDir}/${rel}`)
+      expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8])
+      const picture = new Image()
+      picture.src = jpeg
+      return [picture.width, picture.height]
     }
     const focus = await t.db.selectFrom('focus_pics').select('focus_img').executeTakeFirstOrThrow()
     expect(size(focus.focus_img)).toEqual([750, 400])

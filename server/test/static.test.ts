@@ -133,3 +133,29 @@ describe('chosenEncoding', () => {
     expect(chosenEncoding(accept)).toBe(encoding)
   })
 })
+
+describe('stored files', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  const hex = (n: number) => 'a1b2c3d4'.repeat(8).slice(0, n)
+  it.each([
+    ['an upload of a day', `uploads/20260101/${hex(32)}.png`, 'public, max-age=31536000, immutable'],
+    ['a report picture', `uploads/reports/${hex(32)}.png`, 'public, max-age=31536000, immutable'],
+    ['a store QR code', `uploads/store-codes/${hex(24)}.png`, 'public, max-age=31536000, immutable'],
+    ['a seed picture', 'uploads/seed/focus-1.png', 'no-cache'],
+    ['a badge', 'uploads/levels/honor-3.png', 'no-cache'],
+    ['an order QR code', 'uploads/orders/20260101123456.png', 'no-cache'],
+    ['a day folder with another name', `uploads/20260101/photo-${hex(26)}.png`, 'no-cache'],
+  ])('keeps %s for good only when its name is random or a digest', async (_, rel, cacheControl) => {
+    const file = path.join(t.dataDir, rel)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, PNG)
+    for (const url of ['/' + rel, '/index.php/Mobile/' + rel]) {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe(cacheControl)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      // Revalidated by its ETag.
+      expect((await get(url, { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304)
+    }
+  })
+})

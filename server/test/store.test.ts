@@ -321,6 +321,6 @@ describe('shop lists', () => {
     const [{ shop_info }] = (await t.post('Shop/index', { user_id: '', shop_id: '1' })).data.slice(1)
     const res = await t.app.inject({ method: 'GET', url: `/index.php/Mobile/${shop_info.shop_img}` })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('image/png')
+    expect(res.headers['content-type']).toContain('image/jpeg')
   })
 })

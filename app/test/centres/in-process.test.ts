@@ -42,7 +42,7 @@ it('browses the demo tree: the study resources as articles over two pages, audio
   expect(strips.length).toBeGreaterThan(1)
   await tap(p, '.index-list__tab', '视频')
   expect(p.wrapper.findAll('.media-list__video').length).toBeGreaterThan(0)
-  expect(p.wrapper.find('.media-list__img').attributes('src')).toMatch(/\.png$/)
+  expect(p.wrapper.find('.media-list__img').attributes('src')).toMatch(/\.jpg$/)
 })
 
 it('opens the study centre with its tabs and a seeded audio item on the detail screen with its player', async () => {

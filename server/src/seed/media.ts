@@ -3,7 +3,7 @@ import path from 'node:path'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import type { Config } from '../config.js'
 import { FONT_FILES, pictureFont } from '../areas/reports/picture.js'
-import { cachedPicture } from '../picture-cache.js'
+import { cachedJpeg, cachedPicture } from '../picture-cache.js'
 import { uploadsDir } from '../uploads.js'
 
 /** What a demo picture shows: drawn with the backend's canvas and Chinese font, so screens look finished. */
@@ -18,21 +18,34 @@ export type DemoArt =
  * Writes a demo picture under uploads/seed/ (once) and answers its stored path. Without `art` it is a
  * banner of plain colour with no words. The same inputs give the same bytes, so they are drawn once and
  * then copied from the picture cache.
+ *
+ * Banners, photos, posters and scanned certificates are JPEG, which every target shows (a PNG of a 750 px
+ * banner is about ten times the size); avatars, small flat drawings of one letter, stay PNG, as do the
+ * badges and QR codes.
  */
 export function demoPicture(config: Config, name: string, hue: number, width = 750, height = 300, art?: DemoArt): string {
-  const rel = `uploads/seed/${name}.png`
-  const file = path.join(uploadsDir(config), 'seed', `${name}.png`)
+  const a = art ?? { kind: 'banner', title: '' }
+  const ext = pictureFormat(a)
+  const rel = `uploads/seed/${name}.${ext}`
+  const file = path.join(uploadsDir(config), 'seed', `${name}.${ext}`)
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    const a = art ?? { kind: 'banner', title: '' }
-    fs.writeFileSync(file, cachedPicture([import.meta.url], a.kind, { hue, width, height, art: a, font: FONT_FILES }, () => drawPicture(hue, width, height, a)))
+    const cache = ext === 'jpg' ? cachedJpeg : cachedPicture
+    fs.writeFileSync(file, cache([import.meta.url], a.kind, { hue, width, height, art: a, font: FONT_FILES }, () => drawPicture(hue, width, height, a)))
   }
   return rel
 }
 
+export function pictureFormat(art: DemoArt): 'jpg' | 'png' {
+  return art.kind === 'avatar' ? 'png' : 'jpg'
+}
+
+/** JPEG quality of the demo pictures: no visible loss on gradients and text at the sizes they are shown. */
+export const DEMO_JPEG_QUALITY = 85
+
 const colour = (h: number, s: number, l: number) => `hsl(${Math.round(((h % 360) + 360) % 360)}, ${s}%, ${l}%)`
 
-/** The picture as PNG bytes. */
+/** The picture's bytes, in its format (`pictureFormat`). */
 export function drawPicture(hue: number, width: number, height: number, art: DemoArt): Buffer {
   const canvas = createCanvas(width, height)
   const ctx = canvas.getContext('2d')
@@ -41,7 +54,7 @@ export function drawPicture(hue: number, width: number, height: number, art: Dem
   else if (art.kind === 'avatar') avatar(ctx, hue, width, height, font, art.initial)
   else if (art.kind === 'certificate') certificate(ctx, hue, width, height, font, art)
   else photo(ctx, hue, width, height, font, art.caption, art.kind === 'poster')
-  return canvas.toBuffer('image/png')
+  return pictureFormat(art) === 'jpg' ? canvas.toBuffer('image/jpeg', DEMO_JPEG_QUALITY) : canvas.toBuffer('image/png')
 }
 
 /** The largest font size up to `size` at which `text` fits `maxWidth`. */

@@ -156,7 +156,7 @@ async function rankFilter(db: DB, body: Body): Promise<RankFilter | null> {
  * The parts of the front feed that are the same for every visitor, kept for a moment: every list request
  * answers them, and they change only when the back office changes a banner, a switch or a review.
  */
-const FEED_TTL_MS = 2000
+export const FEED_TTL_MS = 2000
 const feeds = new WeakMap<DB, { at: number; feed: Promise<Record<string, unknown>> }>()
 
 function sharedFeed(db: DB): Promise<Record<string, unknown>> {
@@ -238,6 +238,35 @@ export function chinaDayStart(ms: number): number {
 /** "YYYY-MM-DD HH:mm:ss" in China Standard Time, whatever the server's zone. */
 export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/**
+ * What a front list answer depends on, as the action reads it: the list, the page and the filters.
+ * `Index/index` reads no session, so every viewer asking the same gets the same answer, which the server
+ * keeps for FEED_TTL_MS (per process, like the feed inside it). Null for a body the action refuses: that
+ * answer is not kept.
+ */
+export function frontListKey(body: Body): string | null {
+  try {
+    const keys = [
+      int(body, 'main_type', 2, { min: 1, max: 2 }),
+      int(body, 'select_type', 1),
+      page(body),
+      int(body, 'area_id', 0, { min: 0 }),
+      int(body, 'city_id', 0, { min: 0 }),
+      int(body, 'province_id', 0, { min: 0 }),
+      int(body, 'industry', 0, { min: 0 }),
+    ]
+    return keys.join(':')
+  } catch (err) {
+    if (err instanceof ActionError) return null
+    throw err
+  }
+}
+
+/** Actions whose answers the server keeps for a moment, by the keys they depend on. */
+export const keptLookupAnswers: Record<string, { ttlMs: number; keyOf: (body: Body) => string | null }> = {
+  'Index/index': { ttlMs: FEED_TTL_MS, keyOf: frontListKey },
 }
 
 export const lookupActions: ActionTable = {
