@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { int, text, type Body } from '../../input.js'
 import { cartLines, NO_STOCK } from './cart.js'
-import { addMovement, channelOfPayType, checkHoldable, endPaymentsOf, insertPayment, lockRows, markOrdersPaid, paymentAnswer, writeHolds, type OrderPlan } from './payment.js'
+import { addMovement, channelOfPayType, checkHoldable, COUPON_HELD, endPaymentsOf, insertPayment, lockRows, markOrdersPaid, paymentAnswer, writeHolds, type OrderPlan } from './payment.js'
 import { haversineKm, shanghaiDate, yuan } from './rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
 import type { ShopOrdersTable } from './tables.js'
@@ -85,6 +85,20 @@ async function usableCoupons(db: DB, memberId: number, forOrders?: number[]) {
   return q.execute()
 }
 
+/** Whether an unused coupon of the member is held by a live payment (of other orders, as `usableCoupons` left it out). */
+async function heldElsewhere(db: DB, memberId: number, couponId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('payment_holds as h')
+    .innerJoin('member_coupons as c', 'c.id', 'h.member_coupon_id')
+    .select('h.id')
+    .where('c.id', '=', couponId)
+    .where('c.member_id', '=', memberId)
+    .where('c.used_order_id', 'is', null)
+    .where('h.expires_at', '>', Date.now())
+    .executeTakeFirst()
+  return !!row
+}
+
 /**
  * What the member pays for some shop orders with the coupons chosen: per order the goods total, the
  * freight (with express), the coupon and the total, never below 0. A coupon counts only when it is the
@@ -94,10 +108,12 @@ async function usableCoupons(db: DB, memberId: number, forOrders?: number[]) {
 async function planOf(db: DB, member: StoreMember, chosen: { order: ShopOrder; couponId: number }[], express: boolean) {
   const coupons = new Map((await usableCoupons(db, member.id, chosen.map((c) => c.order.id))).map((c) => [c.id, c]))
   const seen = new Set<number>()
-  const orders = chosen.map(({ order, couponId }) => {
+  const orders = []
+  for (const { order, couponId } of chosen) {
     let couponFen = 0
     if (couponId) {
       const c = coupons.get(couponId)
+      if (!c && (await heldElsewhere(db, member.id, couponId))) throw new StoreError(COUPON_HELD)
       if (!c || c.shop_id !== order.shop_id || c.coupon_value_fen > order.order_fee_fen) throw new StoreError('优惠券不可用')
       if (seen.has(couponId)) throw new StoreError('一张优惠券只能用于一个订单')
       seen.add(couponId)
@@ -105,8 +121,8 @@ async function planOf(db: DB, member: StoreMember, chosen: { order: ShopOrder; c
     }
     const freightFen = express ? order.freight_fen : 0
     const totalFen = Math.max(0, order.order_fee_fen + freightFen - couponFen)
-    return { id: order.id, member_coupon_id: couponId || null, coupon_fen: couponFen, freight_fen: freightFen, total_fen: totalFen }
-  })
+    orders.push({ id: order.id, member_coupon_id: couponId || null, coupon_fen: couponFen, freight_fen: freightFen, total_fen: totalFen })
+  }
   return { orders, amountFen: orders.reduce((n, o) => n + o.total_fen, 0) }
 }
 
