@@ -180,7 +180,7 @@ describe('cart panel and settlement', () => {
     expect(d.sent('Factory/creatOrder.html')).toHaveLength(2)
     held[1]({ code: 1, msg: '', data: '42' })
     await settle()
-    expect(d.navigations.filter((n) => n.url.startsWith('/pages/order-submit/'))).toEqual([{ kind: 'navigateTo', url: '/pages/order-submit/order-submit?ids=42' }])
+    expect(d.navigations.filter((n) => n.url?.startsWith('/pages/order-submit/'))).toEqual([{ kind: 'navigateTo', url: '/pages/order-submit/order-submit?ids=42' }])
   })
 })
 

@@ -11,7 +11,7 @@ import { visibleMember } from '../../visibility.js'
 import type { Providers } from '../../providers/index.js'
 import type { PayChannel } from '../../providers/payment.js'
 import { writes, type ActionContext, type ActionTable } from '../../registry.js'
-import { cancelStorePayment, PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
+import { cancelStorePayment, PAYMENT_REFUNDED, PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
 export const FEE_FEN: Record<number, number> = { 1: 9900, 2: 990 }
@@ -187,7 +187,8 @@ async function cashierOrder(db: DB, orderNo: string) {
 /**
  * Serves the development provider's confirmation page at `pay/cashier`: GET shows the order of the
  * app's payment parameters, POST confirms it, which sends the provider's signed notification to
- * `Pay/notify` like the real service would. A provider without a stand-in serves no page.
+ * `Pay/notify` like the real service would, or with `cancel` ends a store payment under way and leads
+ * to the cancel address. A provider without a stand-in serves no page.
  */
 export function registerCashier(app: FastifyInstance, deps: { db: DB; providers: Providers }): void {
   const { db, providers } = deps
@@ -244,6 +245,10 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     })
     const answer = res.json() as Envelope
     if (Number(answer.code) !== 200) return html(reply, '支付失败', `<h1>支付失败</h1><p>${escapeHtml(String(answer.msg))}</p>${backLink}`)
+    // A payment that could no longer settle its orders was taken and sent straight back.
+    if ((await cashierOrder(db, order.order_no))?.status === PAYMENT_REFUNDED) {
+      return html(reply, '支付已退回', `<h1>订单未能支付</h1><p>款项已原路退回</p>${backLink}`)
+    }
     return html(reply, '支付成功', `<h1>支付成功</h1>${backLink}`)
   })
 }
