@@ -104,7 +104,7 @@ describe('store money', () => {
 
   const walletBalance = async () => Number(await page().locator('.qianbao__balance').innerText())
 
-  it('recharges 10 through the cashier: cancelled changes nothing, confirmed returns to the wallet 10.00 higher', async () => {
+  it('recharges 10 through the cashier: cancelled is back on "充值" with nothing changed, confirmed returns to the wallet 10.00 higher', async () => {
     await load('pages/qianbao/qianbao')
     await expect.poll(walletBalance).toBeGreaterThan(0)
     const before = await walletBalance()
@@ -121,7 +121,10 @@ describe('store money', () => {
         await page().getByText('支付成功').waitFor()
         await page().getByRole('link', { name: '返回应用' }).click()
       } else {
-        await page().getByRole('link', { name: '取消支付' }).click()
+        await page().getByRole('button', { name: '取消支付' }).click()
+        await waitForRoute('pages/chongzhi/chongzhi')
+        expect(await title()).toBe('充值')
+        await load('pages/qianbao/qianbao')
       }
       await waitForRoute('pages/qianbao/qianbao')
       await expect.poll(walletBalance).toBe(confirm ? Math.round((before + 10) * 100) / 100 : before)

@@ -105,27 +105,65 @@ describe('store orders', () => {
     expect(Math.round((before - (await balance())) * 100)).toBe(Math.round(charged * 100))
   })
 
-  it('pays through the cashier: after "确认支付" the order shows "订单已支付"; after "取消支付" it does not', async () => {
-    for (const confirm of [false, true]) {
-      await fillAndSettle()
-      await page().locator('.order-submit__pay', { hasText: '微信支付' }).click()
-      await page().locator('.order-submit__pay-btn').click()
-      await page().waitForURL(/\/pay\/cashier\?/)
-      await page().getByText('商城订单').waitFor()
-      if (confirm) {
-        await page().getByRole('button', { name: '确认支付' }).click()
-        await page().getByText('支付成功').waitFor()
-        await page().getByRole('link', { name: '返回应用' }).click()
-      } else {
-        await page().getByRole('link', { name: '取消支付' }).click()
-      }
-      await waitForRoute('pages/pay-success/pay-success')
-      await page().locator('.pay-success__btn', { hasText: '查看订单' }).click()
-      await waitForRoute('pages/orders-detail/orders-detail')
-      await page().locator('.orders-detail__row', { hasText: '订单编号' }).waitFor()
-      await expect.poll(() => page().locator('.orders-detail__paid').count(), { timeout: 10_000 }).toBe(confirm ? 1 : 0)
-      expect(await page().locator('.orders-detail__qr-img').count()).toBe(confirm ? 1 : 0)
-    }
+  it('"取消支付" on the cashier leaves "订单支付" as it was; "支付" again and "确认支付" pays the order', async () => {
+    const shown = await fillAndSettle()
+    await page().locator('.order-submit__pay', { hasText: '微信支付' }).click()
+    await page().locator('.order-submit__pay-btn').click()
+    await page().waitForURL(/\/pay\/cashier\?/)
+    await page().getByText('商城订单').waitFor()
+    await page().getByRole('button', { name: '取消支付' }).click()
+    await waitForRoute('pages/order-submit/order-submit')
+    await expect.poll(money).toBe(shown)
+    expect(await page().locator('uni-toast').count()).toBe(0)
+
+    await page().locator('.order-submit__pay', { hasText: '微信支付' }).click()
+    await page().locator('.order-submit__pay-btn').click()
+    await page().waitForURL(/\/pay\/cashier\?/)
+    await page().getByRole('button', { name: '确认支付' }).click()
+    await page().getByText('支付成功').waitFor()
+    await page().getByRole('link', { name: '返回应用' }).click()
+    await waitForRoute('pages/pay-success/pay-success')
+    await page().locator('.pay-success__btn', { hasText: '查看订单' }).click()
+    await waitForRoute('pages/orders-detail/orders-detail')
+    await page().locator('.orders-detail__row', { hasText: '订单编号' }).waitFor()
+    await expect.poll(() => page().locator('.orders-detail__paid').count(), { timeout: 10_000 }).toBe(1)
+    expect(await page().locator('.orders-detail__qr-img').count()).toBe(1)
+  })
+
+  it('a cashier payment started before the order was paid from the balance settles nothing: its money goes back and is recorded', async () => {
+    await fillAndSettle()
+    await page().locator('.order-submit__pay', { hasText: '支付宝' }).click()
+    await page().locator('.order-submit__pay-btn').click()
+    await page().waitForURL(/\/pay\/cashier\?/)
+    // The cashier stays open in a second tab while the order is paid from the balance in the first.
+    const cashier = await e.context.newPage()
+    await cashier.goto(page().url())
+    await page().goBack()
+    await waitForRoute('pages/order-submit/order-submit')
+    await page().locator('.order-submit__who').waitFor()
+    await page().locator('.order-submit__pay', { hasText: '余额支付' }).click()
+    await page().locator('.order-submit__pay-btn').click()
+    await waitForRoute('pages/pay-success/pay-success')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.getByText('款项已原路退回').waitFor()
+    await cashier.close()
+    expect(e.backOffice('list')).toMatch(/store payments refunded \(1\):\n.*SP\w+ +13700000001 +[\d.]+ +支付已被取代或已取消 +refunded/)
+  })
+
+  it('a double tap on "去结算" sends one settlement', async () => {
+    let settlements = 0
+    page().on('request', (r) => {
+      if (r.url().includes('Factory/creatOrder')) settlements++
+    })
+    await load('pages/yaochang/yaochang?shop_id=1')
+    await page().locator('.yaochang__goods-add').first().click()
+    await page().locator('.yaochang__sure').click()
+    await toast('加入购物车成功')
+    await page().locator('.yaochang__settle').dblclick()
+    await waitForRoute('pages/order-submit/order-submit')
+    await page().locator('.order-submit__who').waitFor()
+    expect(settlements).toBe(1)
+    expect(await page().locator('uni-toast', { hasText: '购物车商品有误' }).count()).toBe(0)
   })
 
   it('shows the seeded refused return and the two address rows of a take_type 2 order', async () => {

@@ -35,6 +35,8 @@ export interface Config {
   limits: { write: number; signIn: number; upload: number }
   /** An upload that sends nothing for this long is cut off. */
   uploadIdleMs: number
+  /** How long a store payment under way holds its stock and coupons (`PAY_HOLD_MINUTES`). */
+  payHoldMs: number
   /** Server processes on the one port (cluster), all on the one database. */
   workers: number
 }
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       upload: num(env.UPLOAD_LIMIT_PER_MINUTE, 20),
     },
     uploadIdleMs: num(env.UPLOAD_IDLE_SECONDS, 15) * 1000,
+    payHoldMs: (num(env.PAY_HOLD_MINUTES, 15) > 0 ? num(env.PAY_HOLD_MINUTES, 15) : 15) * 60_000,
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
   }
 }

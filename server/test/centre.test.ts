@@ -226,11 +226,25 @@ describe('confirmation page of the development provider', () => {
     expect(shown.headers['content-type']).toMatch(/text\/html/)
     expect(shown.body).toContain('¥9.90')
     expect(shown.body).toContain('确认支付')
-    expect(shown.body).toContain('href="/h5/#/pages/member/my-user"')
+    // Without a cancel address of its own, "取消支付" leads back to the same place.
+    expect(shown.body).toContain('name="cancel" value="1"><input type="hidden" name="back" value="/h5/#/pages/member/my-user"')
     const done = await confirm({ order_no: a.data.order_no, back: '/h5/#/pages/member/my-user' })
     expect(done.body).toContain('支付成功')
     expect((await user(s.user_id)).is_pay).toBe(1)
     expect((await cashier({ channel, order })).body).toContain('该订单已支付')
+  })
+
+  it('leads a cancel to its own return address and pays nothing', async () => {
+    const s = await member('unpaid', { is_pay: 0, is_cert: 1 })
+    const a = await t.post('Pay/wxPay', { token: s.token, user_id: s.user_id, type: 1 })
+    const shown = await cashier({ channel: 'wxpay', order: JSON.stringify(a.payInfo), back: '/h5/#/pages/pay-success/pay-success', cancel: '/h5/#/pages/member/my-user' })
+    expect(shown.body).toContain('name="cancel" value="1"><input type="hidden" name="back" value="/h5/#/pages/member/my-user"')
+    expect(shown.body).toContain('name="back" value="/h5/#/pages/pay-success/pay-success"><button type="submit">确认支付')
+    const cancelled = await confirm({ order_no: a.data.order_no, cancel: '1', back: '/h5/#/pages/member/my-user' })
+    expect(cancelled.statusCode).toBe(303)
+    expect(cancelled.headers.location).toBe('/h5/#/pages/member/my-user')
+    expect((await confirm({ order_no: a.data.order_no, cancel: '1', back: 'https://elsewhere.example/' })).headers.location).toBe('/h5/')
+    expect((await user(s.user_id)).is_pay).toBe(0)
   })
 
   it('shows nothing to pay for parameters it did not sign, or of the other channel', async () => {

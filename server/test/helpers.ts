@@ -34,7 +34,7 @@ export interface TestServer {
  * With TEST_DATABASE_URL (a PostgreSQL address whose user may create databases), each test server gets
  * a database of its own there, dropped when it closes; without it, an in-memory SQLite database.
  */
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const admin = process.env.TEST_DATABASE_URL
   if (!admin) return null
   const { default: pg } = await import('pg')

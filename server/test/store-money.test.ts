@@ -4,7 +4,7 @@ import path from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { QRCode } from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_TEAM } from '../src/areas/store/money-seed.js'
+import { DEMO_TEAM, movementsNet } from '../src/areas/store/money-seed.js'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { QR_MAX_BYTES, qrMatrix, qrPng } from '../src/areas/store/qr.js'
@@ -233,7 +233,12 @@ describe('wallet', () => {
     expect(answer.data).toContainEqual(expect.objectContaining({ change_type: 2, money: null }))
     expect(answer.data).toContainEqual(expect.objectContaining({ change_type: null, money: '15.80' }))
     expect(answer.data.some((r: { remark: string }) => r.remark.includes('\n'))).toBe(true)
-    expect((await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.owner) })).data).toEqual([])
+  })
+
+  it('seeds every balance as the net of its movements (a row of no kind moves nothing)', async () => {
+    const members = await t.db.selectFrom('store_members').select(['id', 'money_fen']).execute()
+    for (const m of members) expect(await movementsNet(t.db, m.id), `store member ${m.id}`).toBe(m.money_fen)
+    expect(members.find((m) => m.money_fen === 25680)).toBeTruthy()
   })
 
   describe('recharge', () => {
@@ -279,7 +284,9 @@ describe('wallet', () => {
       expect((await notify(good)).code).toBe(200)
       expect((await notify(cashier.notification(payNo, 1000))).code).toBe(200)
       expect(await balanceOf(mobile)).toBe(before + 1000)
-      expect((await movements(mobile)).filter((m) => m.change_type === 1)).toEqual([{ remark: '账户充值', change_type: 1, money_fen: 1000 }])
+      const ins = (await movements(mobile)).filter((m) => m.change_type === 1)
+      expect(ins[0]).toEqual({ remark: '账户充值', change_type: 1, money_fen: 1000 })
+      expect(ins.filter((m) => m.money_fen === 1000)).toHaveLength(1)
       // The Alipay one never paid: nothing more.
       expect(await balanceOf(mobile)).toBe(before + 1000)
     })

@@ -10,6 +10,11 @@ import { addressUrl } from './route'
 import { imgUrl } from './tools'
 
 export type PayProvider = 'wxpay' | 'alipay'
+/** Where the browser's cashier leads back to: after a confirm, and after a cancel. */
+export interface PayOptions {
+  returnRoute?: string
+  cancelRoute?: string
+}
 /** 'paid': the payment app reported success; 'pending': handed to a web page, the outcome comes later. */
 export type PayOutcome = { status: 'paid' | 'pending' } | { status: 'cancelled' | 'failed'; error?: unknown }
 
@@ -59,9 +64,10 @@ export interface PlatformDriver {
   leaveTo(url: string): void
   /**
    * Starts a payment. `returnRoute` (a page route with its query) is where the browser's cashier page
-   * leads back to when done, instead of the current screen.
+   * leads back to after a confirmed payment, instead of the current screen; a cancelled one leads back
+   * to `cancelRoute`, else to the current screen as it was.
    */
-  pay(provider: PayProvider, orderInfo: unknown, options?: { returnRoute?: string }): Promise<PayOutcome>
+  pay(provider: PayProvider, orderInfo: unknown, options?: PayOptions): Promise<PayOutcome>
   /**
    * Remembers a payment whose outcome `pay` could not report ('pending': handed to a page outside the
    * app), until `takePayment`. In the browser it outlives the cashier's round trip, which reloads the app.
@@ -346,9 +352,11 @@ const webDriver: PlatformDriver = {
     }
     if (orderInfo === undefined || orderInfo === null || orderInfo === '') return { status: 'failed' }
     const order = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)
-    const route = options?.returnRoute?.replace(/^\/+/, '')
-    const back = location.pathname + location.search + (route ? '#/' + route : location.hash)
-    window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back }))
+    const here = location.pathname + location.search
+    const to = (route: string | undefined) => here + (route ? '#/' + route.replace(/^\/+/, '') : location.hash)
+    const back = to(options?.returnRoute)
+    const cancel = to(options?.cancelRoute)
+    window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back, cancel }))
     return { status: 'pending' }
   },
   shareToWeChat: (_scene, content) => webShare(content),

@@ -2,9 +2,9 @@
  * The store payment step: hands a payment answer of the store API to the platform payment. 200 carries
  * WeChat Pay's parameters, 201 Alipay's order string. The caller's action runs only when the payment app
  * reports success; a cancelled or failed payment, and a hand-over to the browser's cashier (which leads
- * back to `returnRoute` itself), show nothing.
+ * back to `returnRoute` after a confirm, and to the screen as it was after a cancel), show nothing.
  */
-import { platform, type PayOutcome } from './platform'
+import { platform, type PayOptions, type PayOutcome } from './platform'
 import type { Envelope } from './tools'
 
 export const PAY_WECHAT = 200
@@ -34,7 +34,7 @@ export function isPaymentAnswer(envelope: Envelope | null | undefined): boolean 
  * Runs the payment of a 200 or 201 answer; `onPaid` runs on success only. Answers the outcome (null for
  * any other code, which the caller handles).
  */
-export async function storePay(envelope: Envelope, onPaid: () => void, options: { returnRoute?: string } = {}): Promise<PayOutcome | null> {
+export async function storePay(envelope: Envelope, onPaid: () => void, options: PayOptions = {}): Promise<PayOutcome | null> {
   const code = Number(envelope.code)
   let outcome: PayOutcome
   if (code === PAY_WECHAT) outcome = await platform.pay('wxpay', wechatOrderInfo(envelope.data), options)

@@ -164,6 +164,24 @@ describe('cart panel and settlement', () => {
     expect(d.sent('Factory/creatOrder.html')[0].data).toEqual({ mid: 'tok', ids: '1_7_2_,1_8_1_811' })
     expect(d.navigations.at(-1)?.url).toBe('/pages/order-submit/order-submit?ids=41')
   })
+
+  it('a double tap on "去结算" sends one settlement; a refused one lets the next tap through', async () => {
+    shop([goods()], [line()])
+    const held: ((v: any) => void)[] = []
+    d.answer('Factory/creatOrder.html', () => new Promise((resolve) => held.push(resolve)))
+    const p = await openShop()
+    await click(p, '.yaochang__settle')
+    await click(p, '.yaochang__settle')
+    expect(d.sent('Factory/creatOrder.html')).toHaveLength(1)
+    held[0]({ code: -1, msg: '商品已下架', data: {} })
+    await settle()
+    expect(d.lastToast()?.title).toBe('商品已下架')
+    await click(p, '.yaochang__settle')
+    expect(d.sent('Factory/creatOrder.html')).toHaveLength(2)
+    held[1]({ code: 1, msg: '', data: '42' })
+    await settle()
+    expect(d.navigations.filter((n) => n.url?.startsWith('/pages/order-submit/'))).toEqual([{ kind: 'navigateTo', url: '/pages/order-submit/order-submit?ids=42' }])
+  })
 })
 
 // The payment screen.

@@ -21,6 +21,7 @@ import {
 import { refreshAllTotals } from '../areas/lookup/scoring.js'
 import { yuan } from '../areas/store/rules.js'
 import { decideWithdrawal, pendingWithdrawals } from '../areas/store/wallet.js'
+import { refundList } from '../areas/store/payment.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 
@@ -38,6 +39,11 @@ const commands: Record<string, Command> = {
     const withdrawals = await pendingWithdrawals(db)
     console.log(`store withdrawals waiting (${withdrawals.length}):`)
     for (const w of withdrawals) console.log(`  #${w.id}  ${w.mobile}  ${w.type === 1 ? '支付宝' : '微信'} ${w.account}  ${yuan(w.money_fen)}`)
+    const refunds = await refundList(db)
+    console.log(`store payments refunded (${refunds.length}):`)
+    for (const r of refunds) {
+      console.log(`  #${r.id}  ${r.pay_no}  ${r.mobile ?? '-'}  ${yuan(r.amount_fen)}  ${r.reason}  ${r.done_at === null ? 'not yet taken by the payment service' : 'refunded'}`)
+    }
   },
   async 'pass-profile'(db, [number]) {
     await passProfile(db, need(number, 'member number'))

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 /** The two payment services of the verification fee, named as the app's payment step names them. */
 export type PayChannel = 'wxpay' | 'alipay'
@@ -30,12 +32,22 @@ export interface PaidNotice {
   amountFen: number
 }
 
+/** Money sent back for a paid order that could settle nothing. */
+export interface RefundRequest {
+  orderNo: string
+  tradeNo: string
+  amountFen: number
+  reason: string
+}
+
 /** A payment service: it takes orders, and later tells the backend of their payment by a signed notification. */
 export interface PaymentProvider {
   /** Places an order: WeChat Pay's app parameters, or Alipay's order string. */
   createOrder(order: FeeOrder): Promise<WxPayParams | string>
   /** Reads a notification posted to the backend; null when its signature does not hold or it reports no payment. */
   readNotification(body: Record<string, unknown>): PaidNotice | null
+  /** Sends a payment's money back to the payer; throws when the service did not take it. */
+  refund(request: RefundRequest): Promise<void>
   /** A stand-in for the payment app in a browser; only the development provider has one. */
   cashier?: Cashier
 }
@@ -74,14 +86,26 @@ function textFields(body: Record<string, unknown>): Record<string, string> | nul
 
 const WX_PREFIX = 'wx'
 
+/** The development provider's record of refunds: one JSON line each, in the data folder. */
+export const REFUND_OUTBOX = 'pay-refunds.jsonl'
+
 /**
  * Development provider: orders are signed with the shared secret (`PAY_SECRET`) and paid on its own
  * confirmation page, which stands in for the payment app; a payment reaches the backend only as a
- * notification signed with the same secret.
+ * notification signed with the same secret. Nobody is charged, and a refund is only a line in
+ * `pay-refunds.jsonl` of the data folder (kept in memory without one).
  */
-export function developmentPayment(secret: string): PaymentProvider {
+export function developmentPayment(secret: string, dataDir?: string): PaymentProvider & { refunds: RefundRequest[] } {
+  const refunds: RefundRequest[] = []
   const nonce = () => crypto.randomBytes(8).toString('hex')
   return {
+    refunds,
+    async refund(request) {
+      refunds.push(request)
+      if (!dataDir) return
+      fs.mkdirSync(dataDir, { recursive: true })
+      fs.appendFileSync(path.join(dataDir, REFUND_OUTBOX), JSON.stringify({ ...request, time: new Date().toISOString() }) + '\n')
+    },
     async createOrder(order) {
       if (order.channel === 'wxpay') {
         const fields = {

@@ -11,7 +11,7 @@ import { visibleMember } from '../../visibility.js'
 import type { Providers } from '../../providers/index.js'
 import type { PayChannel } from '../../providers/payment.js'
 import { writes, type ActionContext, type ActionTable } from '../../registry.js'
-import { PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
+import { cancelStorePayment, PAYMENT_REFUNDED, PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
 export const FEE_FEN: Record<number, number> = { 1: 9900, 2: 990 }
@@ -187,7 +187,8 @@ async function cashierOrder(db: DB, orderNo: string) {
 /**
  * Serves the development provider's confirmation page at `pay/cashier`: GET shows the order of the
  * app's payment parameters, POST confirms it, which sends the provider's signed notification to
- * `Pay/notify` like the real service would. A provider without a stand-in serves no page.
+ * `Pay/notify` like the real service would, or with `cancel` ends a store payment under way and leads
+ * to the cancel address. A provider without a stand-in serves no page.
  */
 export function registerCashier(app: FastifyInstance, deps: { db: DB; providers: Providers }): void {
   const { db, providers } = deps
@@ -199,19 +200,25 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     const q = (req.query ?? {}) as Record<string, unknown>
     const channel = channelOf(q.channel)
     const back = backPath(q.back)
+    // A cancel leads back to where the payment was started (the app's screen as it was), apart from a confirm.
+    const cancel = q.cancel === undefined ? back : backPath(q.cancel)
     const backLink = `<a class="link" href="${escapeHtml(back)}">返回应用</a>`
     if (!cashier) return reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
     const orderNo = channel && typeof q.order === 'string' ? cashier.orderOf(channel, q.order) : null
     const order = orderNo ? await cashierOrder(db, orderNo) : undefined
     if (!channel || !order || order.channel !== channel) return html(reply, '订单无效', `<h1>订单无效</h1>${backLink}`)
     if (order.status === 1) return html(reply, '订单已支付', `<h1>该订单已支付</h1>${backLink}`)
+    const cancelLink = `<a class="link" href="${escapeHtml(cancel)}">返回应用</a>`
+    if (order.status !== 0) return html(reply, '订单已失效', `<h1>该订单已失效</h1>${cancelLink}`)
     return html(
       reply,
       CHANNEL_NAMES[channel],
       `<h1>${CHANNEL_NAMES[channel]}</h1><div>${escapeHtml(order.subject)}</div><div class="amount">¥${(order.amount_fen / 100).toFixed(2)}</div>` +
         `<form method="post" action="/pay/cashier"><input type="hidden" name="order_no" value="${escapeHtml(order.order_no)}">` +
         `<input type="hidden" name="back" value="${escapeHtml(back)}"><button type="submit">确认支付</button></form>` +
-        `<a class="link" href="${escapeHtml(back)}">取消支付</a><p class="note">开发环境的模拟支付，不产生真实扣款</p>`,
+        `<form method="post" action="/pay/cashier"><input type="hidden" name="order_no" value="${escapeHtml(order.order_no)}">` +
+        `<input type="hidden" name="cancel" value="1"><input type="hidden" name="back" value="${escapeHtml(cancel)}"><button type="submit" class="link">取消支付</button></form>` +
+        `<p class="note">开发环境的模拟支付，不产生真实扣款</p>`,
     )
   })
 
@@ -222,6 +229,11 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     const back = backPath(form.back)
     const backLink = `<a class="link" href="${escapeHtml(back)}">返回应用</a>`
     const orderNo = typeof form.order_no === 'string' ? form.order_no : ''
+    if (form.cancel === '1') {
+      // The payer gave up: a store payment under way ends and frees what it held; then back to the app.
+      if (orderNo) await cancelStorePayment(db, orderNo)
+      return reply.redirect(back, 303)
+    }
     const order = orderNo ? await cashierOrder(db, orderNo) : undefined
     if (!order) return html(reply, '订单无效', `<h1>订单无效</h1>${backLink}`)
     // The provider tells the backend through its own signed notification, as the real service does.
@@ -233,6 +245,10 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     })
     const answer = res.json() as Envelope
     if (Number(answer.code) !== 200) return html(reply, '支付失败', `<h1>支付失败</h1><p>${escapeHtml(String(answer.msg))}</p>${backLink}`)
+    // A payment that could no longer settle its orders was taken and sent straight back.
+    if ((await cashierOrder(db, order.order_no))?.status === PAYMENT_REFUNDED) {
+      return html(reply, '支付已退回', `<h1>订单未能支付</h1><p>款项已原路退回</p>${backLink}`)
+    }
     return html(reply, '支付成功', `<h1>支付成功</h1>${backLink}`)
   })
 }

@@ -15,6 +15,25 @@ export const DEMO_TEAM = [
   { mobile: '13700000014', nick_name: '吴敏', pic: true, code: true },
 ] as const
 
+/** A member's balance as its movements make it up: money in less money out (a row of no kind moves nothing). */
+export async function movementsNet(db: DB, memberId: number): Promise<number> {
+  const rows = await db.selectFrom('wallet_movements').select(['change_type', 'money_fen']).where('member_id', '=', memberId).execute()
+  return rows.reduce((n, r) => n + (r.change_type === 1 ? (r.money_fen ?? 0) : r.change_type === 2 ? -(r.money_fen ?? 0) : 0), 0)
+}
+
+/**
+ * Gives every seeded balance its history: a first recharge of what the member's later movements do not
+ * explain, so that each balance is the net of its wallet movements from the start.
+ */
+async function openingRecharges(db: DB, at: number): Promise<void> {
+  const members = await db.selectFrom('store_members').select(['id', 'money_fen']).execute()
+  for (const m of members) {
+    const missing = m.money_fen - (await movementsNet(db, m.id))
+    if (missing < 0) throw new Error(`seeded movements of store member ${m.id} exceed the balance`)
+    if (missing > 0) await db.insertInto('wallet_movements').values({ member_id: m.id, remark: '账户充值', change_type: 1, money_fen: missing, created_at: at }).execute()
+  }
+}
+
 /** Demo money of the store: points goods, the virtual deposit's earnings, the team and its dividends, referral codes and posters. */
 export async function seedStoreMoney(db: DB, config: Config): Promise<void> {
   const now = Date.now()
@@ -55,6 +74,8 @@ export async function seedStoreMoney(db: DB, config: Config): Promise<void> {
     { member_id: customer, remark: '优惠券抵扣', change_type: 2, money_fen: null, created_at: now - 5 * DAY },
     { member_id: customer, remark: '团队分红转入', change_type: 1, money_fen: 4140, created_at: now - DAY },
   ]).execute()
+
+  await openingRecharges(db, now - 30 * DAY)
 
   await db.insertInto('store_earnings').values(
     [152, 148, 151, 149, 150].map((fen, i) => ({ member_id: customer, remark: '虚拟存款收益', currency_fen: fen, created_at: now - (i + 1) * DAY + 2 * HOUR })),

@@ -3,8 +3,8 @@ import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DB } from '../../db/index.js'
 import { int, text, type Body } from '../../input.js'
-import { cartLines, goodsCatalogue, NO_STOCK } from './cart.js'
-import { channelOfPayType, addMovement, markOrdersPaid, startStorePayment, type OrderPlan } from './payment.js'
+import { cartLines, NO_STOCK } from './cart.js'
+import { addMovement, channelOfPayType, checkHoldable, COUPON_HELD, endPaymentsOf, insertPayment, lockRows, markOrdersPaid, paymentAnswer, writeHolds, type OrderPlan } from './payment.js'
 import { haversineKm, shanghaiDate, yuan } from './rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
 import type { ShopOrdersTable } from './tables.js'
@@ -54,9 +54,14 @@ async function ownShopOrders(db: DB, member: StoreMember, ids: number[]): Promis
   })
 }
 
-/** The member's coupons of a shop that are unused and unexpired, with their rule. */
-async function usableCoupons(db: DB, memberId: number) {
-  return db
+/**
+ * The member's coupons that are unused and unexpired, with their rule. With `forOrders`, a coupon held
+ * by a live payment of other orders is left out; one held for these same orders is still offered, so
+ * that a cancelled payment can be started again as it was.
+ */
+async function usableCoupons(db: DB, memberId: number, forOrders?: number[]) {
+  const now = Date.now()
+  let q = db
     .selectFrom('member_coupons')
     .innerJoin('coupon_templates', 'coupon_templates.id', 'member_coupons.coupon_id')
     .select(['member_coupons.id', 'member_coupons.shop_id', 'coupon_templates.coupon_name', 'coupon_templates.coupon_value_fen', 'coupon_templates.spend_value_fen', 'coupon_templates.end_date'])
@@ -64,7 +69,34 @@ async function usableCoupons(db: DB, memberId: number) {
     .where('member_coupons.used_order_id', 'is', null)
     .where('coupon_templates.end_date', '>=', shanghaiDate())
     .orderBy('member_coupons.id')
-    .execute()
+  if (forOrders) {
+    q = q.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('payment_holds as h')
+            .select('h.id')
+            .whereRef('h.member_coupon_id', '=', 'member_coupons.id')
+            .where('h.expires_at', '>', now)
+            .where('h.shop_order_id', 'not in', forOrders.length ? forOrders : [0]),
+        ),
+      ),
+    )
+  }
+  return q.execute()
+}
+
+/** Whether an unused coupon of the member is held by a live payment (of other orders, as `usableCoupons` left it out). */
+async function heldElsewhere(db: DB, memberId: number, couponId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('payment_holds as h')
+    .innerJoin('member_coupons as c', 'c.id', 'h.member_coupon_id')
+    .select('h.id')
+    .where('c.id', '=', couponId)
+    .where('c.member_id', '=', memberId)
+    .where('c.used_order_id', 'is', null)
+    .where('h.expires_at', '>', Date.now())
+    .executeTakeFirst()
+  return !!row
 }
 
 /**
@@ -74,12 +106,14 @@ async function usableCoupons(db: DB, memberId: number) {
  * order and one order per coupon.
  */
 async function planOf(db: DB, member: StoreMember, chosen: { order: ShopOrder; couponId: number }[], express: boolean) {
-  const coupons = new Map((await usableCoupons(db, member.id)).map((c) => [c.id, c]))
+  const coupons = new Map((await usableCoupons(db, member.id, chosen.map((c) => c.order.id))).map((c) => [c.id, c]))
   const seen = new Set<number>()
-  const orders = chosen.map(({ order, couponId }) => {
+  const orders = []
+  for (const { order, couponId } of chosen) {
     let couponFen = 0
     if (couponId) {
       const c = coupons.get(couponId)
+      if (!c && (await heldElsewhere(db, member.id, couponId))) throw new StoreError(COUPON_HELD)
       if (!c || c.shop_id !== order.shop_id || c.coupon_value_fen > order.order_fee_fen) throw new StoreError('优惠券不可用')
       if (seen.has(couponId)) throw new StoreError('一张优惠券只能用于一个订单')
       seen.add(couponId)
@@ -87,27 +121,18 @@ async function planOf(db: DB, member: StoreMember, chosen: { order: ShopOrder; c
     }
     const freightFen = express ? order.freight_fen : 0
     const totalFen = Math.max(0, order.order_fee_fen + freightFen - couponFen)
-    return { id: order.id, member_coupon_id: couponId || null, coupon_fen: couponFen, freight_fen: freightFen, total_fen: totalFen }
-  })
+    orders.push({ id: order.id, member_coupon_id: couponId || null, coupon_fen: couponFen, freight_fen: freightFen, total_fen: totalFen })
+  }
   return { orders, amountFen: orders.reduce((n, o) => n + o.total_fen, 0) }
 }
 
-/** Checks that every goods of some shop orders is on sale and in stock. */
-async function checkStock(db: DB, orderIds: number[]): Promise<void> {
-  const lines = await db.selectFrom('order_lines').select(['goods_id', 'num']).where('shop_order_id', 'in', orderIds).execute()
-  const cat = await goodsCatalogue(db, lines.map((l) => l.goods_id))
-  const need = new Map<number, number>()
-  for (const l of lines) need.set(l.goods_id, (need.get(l.goods_id) ?? 0) + l.num)
-  for (const [goodsId, n] of need) {
-    const g = cat.goods.get(goodsId)
-    if (!g || g.is_on_sale !== 1) throw new StoreError('商品已下架')
-    if (g.goods_number < n) throw new StoreError(NO_STOCK)
-  }
-}
-
-function orderSn(): string {
-  const d = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return d + crypto.randomInt(100000, 999999)
+/**
+ * An order number as printed: China's time to the second, then six digits of the shop order's own id,
+ * so two orders never share one (that would take a million orders in one second).
+ */
+function orderSn(id: number, at: number): string {
+  const d = new Date(at + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return d + String(id % 1_000_000).padStart(6, '0')
 }
 
 /** A member's address as the screens show it. */
@@ -156,9 +181,10 @@ export const orderActions = {
         const freight = own.reduce((n, p) => n + p.goods.freight_fen, 0)
         const so = await trx
           .insertInto('shop_orders')
-          .values({ order_id: order.id, member_id: member.id, shop_id: shopId, order_sn: orderSn(), order_fee_fen: fee, freight_fen: freight, total_fen: fee + freight, member_coupon_id: null, pickup_id: null, order_qrcode: null, back_reason: null, return_reason: null, created_at: now, paid_at: null })
+          .values({ order_id: order.id, member_id: member.id, shop_id: shopId, order_sn: 'new-' + crypto.randomUUID(), order_fee_fen: fee, freight_fen: freight, total_fen: fee + freight, member_coupon_id: null, pickup_id: null, order_qrcode: null, back_reason: null, return_reason: null, created_at: now, paid_at: null })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await trx.updateTable('shop_orders').set({ order_sn: orderSn(so.id, now) }).where('id', '=', so.id).execute()
         for (const p of own) {
           const attr = [p.priced.attrName, p.priced.rulesName].filter(Boolean).join(' ')
           await trx.insertInto('order_lines').values({
@@ -186,7 +212,7 @@ export const orderActions = {
     const lines = shopOrders.length
       ? await db.selectFrom('order_lines').selectAll().where('shop_order_id', 'in', shopOrders.map((o) => o.id)).orderBy('id').execute()
       : []
-    const coupons = await usableCoupons(db, member.id)
+    const coupons = await usableCoupons(db, member.id, shopOrders.map((o) => o.id))
     const address = await db.selectFrom('store_addresses').selectAll().where('member_id', '=', member.id).orderBy('is_default', 'desc').orderBy('id').executeTakeFirst()
     const points = await db.selectFrom('pickup_points').selectAll().orderBy('id').execute()
     const lineRow = (l: (typeof lines)[number]) => ({
@@ -233,9 +259,11 @@ export const orderActions = {
   }),
 
   /**
-   * Pays shop orders: entries "order" or "order_coupon". The total is computed here again, the coupons
-   * and stock checked again; from the balance it is one transaction that only unpaid orders pass, through
-   * a payment service a pending payment that only the service's notification settles.
+   * Pays shop orders: entries "order" or "order_coupon". In one transaction with the orders locked, the
+   * total is computed here again and the coupons and stock checked again against what other live
+   * payments hold, and any earlier payment of the same orders is ended. From the balance the orders are
+   * paid there and then; through a payment service a pending payment is written with its holds, and only
+   * the service's notification settles it.
    */
   'Factory/order_pay': writes(storeAction(async ({ body, db, config, providers, publicRoot, requireMember }) => {
     const member = requireMember()
@@ -247,19 +275,25 @@ export const orderActions = {
     if (!PAY_TYPES.includes(payType)) throw new StoreError('请选择支付方式')
     const takeType = int(body, 'take_type', 1, { min: 0, max: 9 })
     if (takeType !== 1) throw new StoreError('暂不支持该配送方式')
-    const orders = await ownShopOrders(db, member, parsed.map((p) => p.id))
-    if (orders.some((o) => o.order_status !== STATUS_UNPAID)) throw new StoreError(ALREADY_PAID)
+    const ids = parsed.map((p) => p.id)
+    await ownShopOrders(db, member, ids)
     const addressId = int(body, 'address_id', 0, { min: 0 })
     const address = addressId
       ? await db.selectFrom('store_addresses').selectAll().where('id', '=', addressId).where('member_id', '=', member.id).executeTakeFirst()
       : undefined
     if (!address) throw new StoreError(NO_ADDRESS)
-    const { orders: planned, amountFen } = await planOf(db, member, orders.map((order, i) => ({ order, couponId: parsed[i].couponId })), true)
-    await checkStock(db, orders.map((o) => o.id))
-    const plan: OrderPlan = { orders: planned, take_type: takeType, address: { name: address.name, mobile: address.mobile, address: address.address }, pay_type: payType }
+    const delivery = { take_type: takeType, address: { name: address.name, mobile: address.mobile, address: address.address }, pay_type: payType }
 
-    if (payType === 3 || amountFen === 0) {
-      await db.transaction().execute(async (trx) => {
+    const started = await db.transaction().execute(async (trx) => {
+      await lockRows(trx, 'shop_orders', ids)
+      const orders = await ownShopOrders(trx, member, ids)
+      if (orders.some((o) => o.order_status !== STATUS_UNPAID)) throw new StoreError(ALREADY_PAID)
+      const { orders: planned, amountFen } = await planOf(trx, member, orders.map((order, i) => ({ order, couponId: parsed[i].couponId })), true)
+      const plan: OrderPlan = { orders: planned, ...delivery }
+      // One live payment per order: an earlier one can settle nothing from here on, and frees its holds.
+      await endPaymentsOf(trx, ids)
+      await checkHoldable(trx, plan, null)
+      if (payType === 3 || amountFen === 0) {
         if (amountFen > 0) {
           const res = await trx
             .updateTable('store_members')
@@ -270,16 +304,17 @@ export const orderActions = {
           if (Number(res.numUpdatedRows) !== 1) throw new StoreError('余额不足')
           await addMovement(trx, member.id, '商城订单支付', 2, amountFen)
         }
-        // A second tap meets orders already paid: the whole transaction, deduction included, is undone.
         const marked = await markOrdersPaid(trx, config, member.id, plan)
         if (marked !== planned.length) throw new StoreError(ALREADY_PAID)
-      })
-      return storeOk({}, '支付成功')
-    }
-    return startStorePayment(
-      { db, payment: providers.payment, publicRoot },
-      { purpose: 'order', memberId: member.id, amountFen, channel: channelOfPayType(payType), detail: plan },
-    )
+        return null
+      }
+      const p = { purpose: 'order' as const, memberId: member.id, amountFen, channel: channelOfPayType(payType), detail: plan }
+      const { id, payNo } = await insertPayment(trx, p)
+      await writeHolds(trx, id, plan, Date.now() + config.payHoldMs)
+      return { payNo, p }
+    })
+    if (!started) return storeOk({}, '支付成功')
+    return paymentAnswer({ payment: providers.payment, publicRoot }, started.payNo, started.p)
   })),
 
   /** The member's order with its paid state, for the payment result. */

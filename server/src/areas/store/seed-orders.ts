@@ -98,5 +98,7 @@ export async function seedStoreOrders(db: DB, config: Config): Promise<DemoOrder
     { shop: shop2, status: 1, payType: 1, lines: [{ g: other, num: 2 }], addr: { register_name: '东单社区自提柜', register_mobile: '010-65250088', address: '北京市东城区东单北大街5号' } },
   ], 3)
   const ownerOrder = await place(owner, 1, [{ shop: shop2, status: 1, payType: 3, lines: [{ g: other, num: 1 }], addr: { register_name: '王店长', register_mobile: '13700000002', address: '北京市西城区前门大街20号' } }], 2)
+  // Paid from the balance, so its payment is a wallet movement like the customer's.
+  await db.insertInto('wallet_movements').values({ member_id: owner, remark: '商城订单支付', change_type: 2, money_fen: other.price_fen + other.freight_fen, created_at: now - 2 * DAY + 60_000 }).execute()
   return { paid, refusedReturn, received, twoShops, owner: ownerOrder }
 }

@@ -333,7 +333,7 @@ export interface StorePaymentsTable {
   member_id: number
   amount_fen: number
   channel: 'wxpay' | 'alipay'
-  /** 0 pending, 1 paid. */
+  /** 0 pending, 1 paid, 2 ended (replaced by a newer payment of its orders, or cancelled), 3 refunded. */
   status: Generated<number>
   /** JSON of what the payment settles (for orders: the shop orders with their coupons and totals). */
   detail: Generated<string>
@@ -352,7 +352,35 @@ export interface WalletMovementsTable {
   created_at: number
 }
 
+// Holds of payments under way and refunds (migration 0021_store_payments).
+
+/** A goods quantity (`goods_id` set) or a coupon (`member_coupon_id` set) held by a payment until `expires_at`. */
+export interface PaymentHoldsTable {
+  id: Generated<number>
+  payment_id: number
+  shop_order_id: number
+  goods_id: number | null
+  num: Generated<number>
+  member_coupon_id: number | null
+  expires_at: number
+}
+
+/** Money sent back for a payment that could no longer settle; `done_at` once the payment service took it. */
+export interface StoreRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  pay_no: string
+  trade_no: Generated<string>
+  member_id: number
+  amount_fen: number
+  reason: string
+  created_at: number
+  done_at: number | null
+}
+
 export interface StoreOrderTables {
+  payment_holds: PaymentHoldsTable
+  store_refunds: StoreRefundsTable
   cart_lines: CartLinesTable
   store_orders: StoreOrdersTable
   shop_orders: ShopOrdersTable
