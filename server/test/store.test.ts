@@ -220,7 +220,7 @@ describe('shop front', () => {
       const url = new URL(pic)
       expect(url.pathname).toMatch(/^\/uploads\//)
       const res = await t.app.inject({ method: 'GET', url: url.pathname })
-      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg'])
     }
     const shop2 = String(await shopId('同仁堂'))
     expect((await t.post('Shop/index', { user_id: '', shop_id: shop2 })).data[1].shop_info.is_free).toBe(0)
