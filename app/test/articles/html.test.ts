@@ -29,14 +29,23 @@ describe('the width rewrite', () => {
 })
 
 describe('a body fitted and then cleaned', () => {
+  // The cleaner writes each kept declaration as "name:value;" (its own spelling of the same style).
+  const cIMG = 'max-width:100%; height:auto;'
+  const cP = `text-align:justify; max-width:${W}px;`
+  const cT = `max-width:${W}px; border:1px solid #F2F3F4;`
   it.each([
-    ['<IMG SRC="a.png">', `<img style="${IMG}" src="a.png">`],
-    ['<p style="color:red">红</p><pre>x</pre>', `<p style="${P}color:red">红</p><pre>x</pre>`],
-    ['<table><tr><td>格</td></tr></table>', `<table style="${T}"><tr style="${T}"><td style="${T}">格</td></tr></table>`],
-    ['<img src="a.png" onerror="alert(1)">', `<img style="${IMG}" src="a.png">`],
-    ['<p><a href="javascript:alert(1)">链</a></p>', `<p style="${P}"><a>链</a></p>`],
-    ['<p>a<script>alert(1)</script></p>', `<p style="${P}">a</p>`],
-    ['<p style="background:url(javascript:x)">b</p>', '<p>b</p>'],
+    ['<IMG SRC="a.png">', `<img style="${cIMG}" src="a.png">`],
+    ['<p style="color:red">红</p><pre>x</pre>', `<p style="${cP} color:red;">红</p><pre>x</pre>`],
+    ['<table><tr><td>格</td></tr></table>', `<table style="${cT}"><tr style="${cT}"><td style="${cT}">格</td></tr></table>`],
+    ['<img src="a.png" onerror="alert(1)">', `<img style="${cIMG}" src="a.png">`],
+    ['<p><a href="javascript:alert(1)">链</a></p>', `<p style="${cP}"><a>链</a></p>`],
+    ['<p>a<script>alert(1)</script></p>', `<p style="${cP}">a</p>`],
+    // A property that fetches goes alone: the width limits written before it stay.
+    ['<p style="background:url(javascript:x)">b</p>', `<p style="${cP}">b</p>`],
+    ['<p style="width:10px;background-image:url(x.png)">b</p>', `<p style="${cP} width:10px;">b</p>`],
+    // A "/" ends a tag name or an attribute as in the browser: the picture and the class stay markup.
+    ['<img/src="/a.png">', `<img style="${cIMG}" src="/a.png">`],
+    ['<p/class="a">x</p>', `<p style="${cP}" class="a">x</p>`],
   ])('%s', (html, expected) => {
     expect(articleHtml(html, 375)).toBe(expected)
   })
