@@ -36,6 +36,11 @@ export interface PagingOptions {
   stopAtEnd?: boolean
   /** An empty first page leaves the end mark clear (the list stays open for the next reach). */
   openOnEmptyFirst?: boolean
+  /**
+   * The identity of a row: a later page's row that the list already holds is dropped (pages by offset
+   * shift when a row is added on top between two pages).
+   */
+  keyOf?: (row: T) => unknown
 }
 
 export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
@@ -88,7 +93,11 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
           ended.value = true
           return
         }
-        rows.value = [...rows.value, ...outcome.rows]
+        const keyOf = options.keyOf
+        const held = keyOf ? new Set(rows.value.map(keyOf)) : null
+        // A row without an identity is always kept.
+        const fresh = held ? outcome.rows.filter((row) => keyOf!(row) == null || !held.has(keyOf!(row))) : outcome.rows
+        rows.value = [...rows.value, ...fresh]
         next++
         ended.value = false
       })
