@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ageBand, ageOn, AGE_BANDS } from '../src/areas/statistics/counts.js'
 import { FAQ_ARTICLE_ID, STORE_VIDEO_ARTICLE_IDS } from '../src/areas/role-models/seed.js'
 import { USER_LIST_PAGE_SIZE } from '../src/areas/role-models/actions.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrations } from '../src/db/migrations/index.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 describe('honor statistics on a small fixture', () => {
   let t: TestServer
@@ -194,6 +195,25 @@ describe('role models on the demo seed', () => {
     for (const action of ['other/user_list', 'Index/search_example', 'Index/example_detail']) {
       const answer = await t.post(action, { token: 'stale', type: 2, id: 1 })
       expect(answer.code).toBe(200)
+    }
+  })
+})
+
+describe('migration 0024_content_mends', () => {
+  it('keeps the stored role models listed and takes the nameless articles of an existing database out of the lists', async () => {
+    const { db, error } = await migrateAlone(['0011_role_models'])
+    try {
+      expect(error).toBeUndefined()
+      const row = { title: 't', content: '<p>c</p>', add_time: 1 }
+      await db.insertInto('role_models').values([{ ...row, id: 1, name: '张三' }, { ...row, id: 38, name: '' }]).execute()
+      await migrations['0024_content_mends'].up(db)
+      expect(await db.selectFrom('role_models').select(['id', 'listed']).orderBy('id').execute()).toEqual([
+        { id: 1, listed: 1 },
+        { id: 38, listed: 0 },
+      ])
+      expect((await db.introspection.getTables()).map((t) => t.name)).toContain('video_views')
+    } finally {
+      await db.destroy()
     }
   })
 })
