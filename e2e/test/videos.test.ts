@@ -91,7 +91,7 @@ describe('memorials', () => {
     await open('pages/address-add/address-add')
     const button = e.page.locator('.memorial-search__btn')
     await button.waitFor()
-    await e.page.waitForFunction(() => [...document.querySelectorAll('.memorial-search uni-image img')].every((i) => (i as HTMLImageElement).complete))
+    await e.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.memorial-search uni-image img')).every((i) => i.complete && i.naturalWidth > 0))
     const b = (await button.boundingBox())!
     // The top edge of "查询" is the button's own, not the top picture's.
     const hit = await e.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.memorial-search__btn') !== null, [b.x + b.width / 2, b.y + 2])

@@ -3,6 +3,7 @@ import { ageBand, ageOn, AGE_BANDS } from '../src/areas/statistics/counts.js'
 import { FAQ_ARTICLE_ID, STORE_VIDEO_ARTICLE_IDS } from '../src/areas/role-models/seed.js'
 import { USER_LIST_PAGE_SIZE } from '../src/areas/role-models/actions.js'
 import { migrations } from '../src/db/migrations/index.js'
+import { dialect, setDialect } from '../src/db/migrations/util.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 describe('honor statistics on a small fixture', () => {
@@ -206,7 +207,14 @@ describe('migration 0024_content_mends', () => {
       expect(error).toBeUndefined()
       const row = { title: 't', content: '<p>c</p>', add_time: 1 }
       await db.insertInto('role_models').values([{ ...row, id: 1, name: '张三' }, { ...row, id: 38, name: '' }]).execute()
-      await migrations['0024_content_mends'].up(db)
+      // Alone on SQLite, as migrateAlone runs the first migration, whatever database the suite uses.
+      const suiteDialect = dialect
+      setDialect('sqlite')
+      try {
+        await migrations['0024_content_mends'].up(db)
+      } finally {
+        setDialect(suiteDialect)
+      }
       expect(await db.selectFrom('role_models').select(['id', 'listed']).orderBy('id').execute()).toEqual([
         { id: 1, listed: 1 },
         { id: 38, listed: 0 },

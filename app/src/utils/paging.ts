@@ -31,7 +31,7 @@ export interface Paging<T> {
   more(): void
 }
 
-export interface PagingOptions {
+export interface PagingOptions<T = unknown> {
   /** Once the end mark is set, `more` asks nothing until the next reload. */
   stopAtEnd?: boolean
   /** An empty first page leaves the end mark clear (the list stays open for the next reach). */
@@ -43,7 +43,7 @@ export interface PagingOptions {
   keyOf?: (row: T) => unknown
 }
 
-export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
+export function usePaging<T>(options: PagingOptions<T> = {}): Paging<T> {
   const rows = ref<T[]>([]) as Ref<T[]>
   const ended = ref(false)
   let next = 2
