@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { articleHtml, fitHtml } from '@/utils/articles'
+import { useBackend } from '../double/server'
 
 // On a 375 px screen the body is 341 px wide.
 const W = 341
@@ -52,5 +53,29 @@ describe('a body fitted and then cleaned', () => {
 
   it.each([null, undefined, 3])('turns %s into an empty body', (value) => {
     expect(articleHtml(value, 375)).toBe('')
+  })
+})
+
+describe('the seeded bodies, cleaned', () => {
+  const backend = useBackend()
+  const count = (html: string, tag: string) => (html.match(new RegExp(`<${tag}[\\s>]`, 'gi')) ?? []).length
+
+  it.each([
+    ['articles', 'content'],
+    ['centre_items', 'content'],
+    ['role_models', 'content'],
+    ['celebrities', 'content'],
+    ['lectures', 'content'],
+    ['monuments', 'profile'],
+    ['monuments', 'content'],
+  ] as const)('%s.%s keep every picture, paragraph and table, and no markup turns into text', async (table, column) => {
+    const rows = (await backend().db.selectFrom(table as any).select(column as any).execute()) as Record<string, string>[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const body = row[column] ?? ''
+      const clean = articleHtml(body, 375)
+      for (const tag of ['img', 'p', 'table', 'td']) expect(count(clean, tag), `${tag} in ${body.slice(0, 60)}`).toBe(count(body, tag))
+      expect(clean).not.toContain('&lt;')
+    }
   })
 })
