@@ -15,3 +15,11 @@ interface ImportMetaEnv {
 
 /** The app runtime's native object; present only in the app build. */
 declare const plus: any
+
+/** The style filter of `xss` (its own package, without type declarations of its own). */
+declare module 'cssfilter' {
+  export class FilterCSS {
+    constructor(options?: { whiteList?: Record<string, boolean>; safeAttrValue?: (name: string, value: string) => string })
+    process(css: string): string
+  }
+}

@@ -2,3 +2,4 @@
 export * from './certificate-texts.js'
 export * from './ability-kinds.js'
 export * from './ability-records.js'
+export * from './centre-articles.js'

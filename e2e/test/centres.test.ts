@@ -197,6 +197,13 @@ describe('centres', () => {
     const found = await page().locator('.article-rows__title').allInnerTexts()
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((t) => t.includes('沟通'))).toBe(true)
+    // An article of this tab opens with its own heading and body.
+    await page().locator('.article-rows__title').first().click()
+    await page().waitForURL(/#\/pages\/news-detail\/news-detail\?id=a\d+&url_type=1&beikao=1$/)
+    await expect.poll(() => page().locator('.news-detail__heading').innerText()).toBe(found[0])
+    expect((await page().locator('.news-detail__body').innerText()).length).toBeGreaterThan(20)
+    await page().goBack()
+    await page().waitForURL(/#\/pages\/point-submit\/point-submit\?titleid=2$/)
 
     await page().locator('.point-submit__tab', { hasText: '政策解读' }).click()
     await page().locator('.article-rows__title', { hasText: '音频' }).first().click()

@@ -73,15 +73,47 @@ describe('award videos', () => {
     const collect = e.page.locator('.video-detail__collect')
     await e.page.locator('.video-detail__name', { hasText: /\S/ }).waitFor()
     expect(await collect.innerText()).toBe('收藏')
+    const plays = await e.page.locator('.video-detail__count').innerText()
+    expect(plays).toMatch(/^播放\d+次$/)
     await collect.click()
     await toast('收藏成功')
     await e.page.locator('.video-detail__collect', { hasText: '已收藏' }).waitFor()
+    // The refresh after the collect is no second play.
+    expect(await e.page.locator('.video-detail__count').innerText()).toBe(plays)
     await collect.click()
     await toast('取消收藏')
   })
 })
 
 describe('memorials', () => {
+  it('the search screen: the bar whole and tappable, the three pictures in front of the page', async () => {
+    await setSession(false)
+    await open('pages/address-add/address-add')
+    const button = e.page.locator('.memorial-search__btn')
+    await button.waitFor()
+    await e.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.memorial-search uni-image img')).every((i) => i.complete && i.naturalWidth > 0))
+    const b = (await button.boundingBox())!
+    // The top edge of "查询" is the button's own, not the top picture's.
+    const hit = await e.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.memorial-search__btn') !== null, [b.x + b.width / 2, b.y + 2])
+    expect(hit).toBe(true)
+    // The backdrop and the bottom picture are painted above the page body's white.
+    const inFront = await e.page.evaluate(() => {
+      const at = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return document.elementsFromPoint(r.left + 5, r.bottom - 5)
+      }
+      const check = (sel: string) => {
+        const el = document.querySelector(sel)!
+        const stack = at(el)
+        const own = stack.findIndex((s) => el.contains(s) || s === el)
+        const body = stack.findIndex((s) => s.tagName === 'UNI-PAGE-BODY')
+        return own >= 0 && (body < 0 || own < body)
+      }
+      return [check('.memorial-search__backdrop'), check('.memorial-search__bottom')]
+    })
+    expect(inFront).toEqual([true, true])
+  })
+
   it('finds the demo memorial, shows it and takes a comment', async () => {
     await setSession(true)
     await open('pages/address-list/address-list?condition=10000101')
@@ -90,9 +122,16 @@ describe('memorials', () => {
     await e.page.locator('.memorial__name', { hasText: /\S/ }).waitFor()
     await e.page.locator('.memorial__tab', { hasText: '影像资料' }).click()
     await e.page.locator('.memorial__video').first().waitFor()
+    const pictureAsks: string[] = []
+    e.page.on('request', (r) => r.url().endsWith('index/monument_img') && pictureAsks.push(r.url()))
     await e.page.locator('.memorial__tab', { hasText: '图片资料' }).click()
     await e.page.locator('.memorial__picture').first().waitFor()
     expect(await e.page.locator('.memorial__picture').count()).toBe(3)
+    // The pager fits whole cards on the first tap, which asks the pictures once.
+    const card = (await e.page.locator('.memorial__picture').first().boundingBox())!
+    await expect.poll(async () => (await e.page.locator('.memorial__pager').boundingBox())!.height).toBeGreaterThanOrEqual(card.height)
+    await e.page.waitForTimeout(500)
+    expect(pictureAsks).toHaveLength(1)
     // The comments item has no tab: a swipe on from "图片资料" reaches it.
     const box = (await e.page.locator('.memorial__pager').boundingBox())!
     const cdp = await e.context.newCDPSession(e.page)

@@ -33,10 +33,12 @@ export const MEMBER_ROWS: MemberRows[] = [
   { table: 'pay_orders', column: 'user_id', keep: 'anonymous' },
   // The member's deeds videos, with what others left on them; award videos keep no awarding number.
   { table: 'video_collects', column: 'video_id', via: { table: 'videos', column: 'user_id' } },
+  { table: 'video_views', column: 'video_id', via: { table: 'videos', column: 'user_id' } },
   { table: 'video_comments', column: 'video_id', via: { table: 'videos', column: 'user_id' } },
   { table: 'videos', column: 'user_id' },
   { table: 'videos', column: 'entry_code', by: 'number', keep: 'anonymous' },
   { table: 'video_collects', column: 'user_id' },
+  { table: 'video_views', column: 'user_id' },
   { table: 'video_comments', column: 'user_id' },
   // The member's memorial with its pictures and what others left on it.
   { table: 'monument_imgs', column: 'monument_id', via: { table: 'monuments', column: 'user_id' } },

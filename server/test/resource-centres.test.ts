@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { centreArticleId } from '@registry/common'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadsDir } from '../src/uploads.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
@@ -144,6 +145,23 @@ describe.each([
     for (const id of [999999, foreign.id]) expect(await t.post(action, { id })).toMatchObject({ code: 1, msg: '文章不存在' })
     expect((await t.post(action, { id: 'abc' })).code).toBe(400)
     expect((await t.post(action, {})).code).toBe(400)
+  })
+
+  it('answers an article of its third tab by its marked id, never the item of the same number, and no other article', async () => {
+    const [type, er_type, san_type] = centre === 1 ? [5, 28, 29] : [6, 10, 34]
+    const listed = await allPages('Index/article', { type, er_type, san_type })
+    const row = listed.find((r) => r.title.startsWith('文章：')) ?? listed[0]
+    const stored = await t.db.selectFrom('articles').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow()
+    const r = await t.post(action, { user_id: '', id: centreArticleId(row.id) })
+    expect(r.code).toBe(200)
+    expect(r.data).toMatchObject({ title: row.title, browse: stored.browse + 1 })
+    expect(r.data.content.length).toBeGreaterThan(0)
+    // A bare number stays the centre's own item (or none), whatever article shares it.
+    const bare = await t.post(action, { id: row.id })
+    if (bare.code === 200) expect(bare.data.title).not.toBe(row.title)
+    const outside = await t.db.selectFrom('articles').select('id').where('type', '!=', type).executeTakeFirstOrThrow()
+    for (const id of [outside.id, 999999]) expect(await t.post(action, { id: centreArticleId(id) })).toMatchObject({ code: 1, msg: '文章不存在' })
+    for (const id of ['a', 'ax', 'a-1']) expect((await t.post(action, { id })).code, id).toBe(400)
   })
 })
 

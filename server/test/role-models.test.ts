@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ageBand, ageOn, AGE_BANDS } from '../src/areas/statistics/counts.js'
-import { FAQ_ARTICLE_ID } from '../src/areas/role-models/seed.js'
+import { FAQ_ARTICLE_ID, STORE_VIDEO_ARTICLE_IDS } from '../src/areas/role-models/seed.js'
 import { USER_LIST_PAGE_SIZE } from '../src/areas/role-models/actions.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { migrations } from '../src/db/migrations/index.js'
+import { dialect, setDialect } from '../src/db/migrations/util.js'
+import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 describe('honor statistics on a small fixture', () => {
   let t: TestServer
@@ -109,17 +111,26 @@ describe('role models on the demo seed', () => {
   })
 
   it.each([
-    ['no filter', {}, 16 + 5],
+    ['no filter', {}, 16],
     ['a section', { cate_id: 9 }, 6],
     ['a division and a province', { er_cate_id: 165, province: 440000 }, 3],
     ['a city', { city: 440300 }, 4],
     ['a name', { search: '陈志' }, 1],
     ['a wildcard in the name matches only itself', { search: '%' }, 0],
-    ['0 and empty mean any', { cate_id: 0, er_cate_id: '', province: 0 }, 21],
+    ['0 and empty mean any', { cate_id: 0, er_cate_id: '', province: 0 }, 16],
   ])('searches role models by %s', async (_name, body, n) => {
     const answer = await t.post('Index/search_example', { token: '', type: 2, cate_id: '', er_cate_id: '', area: '', city: '', province: '', ...body })
     expect(answer.code).toBe(200)
     expect(answer.data.example).toHaveLength(n)
+  })
+
+  it('lists role models only, while the store\'s help and video articles still open by id', async () => {
+    const kept = [FAQ_ARTICLE_ID, ...STORE_VIDEO_ARTICLE_IDS]
+    const strip = (await t.post('Index/example', { user_id: '' })).data.example
+    const all = (await t.post('Index/search_example', { token: '', type: 2 })).data.example
+    for (const list of [strip, all]) expect(list.filter((e: any) => kept.includes(e.id))).toEqual([])
+    expect(all.every((e: any) => e.name)).toBe(true)
+    for (const id of kept) expect((await t.post('Index/example_detail', { token: '', id })).code, String(id)).toBe(200)
   })
 
   it('reads an article once per call, counting the view, and answers code 1 for a missing one', async () => {
@@ -185,6 +196,32 @@ describe('role models on the demo seed', () => {
     for (const action of ['other/user_list', 'Index/search_example', 'Index/example_detail']) {
       const answer = await t.post(action, { token: 'stale', type: 2, id: 1 })
       expect(answer.code).toBe(200)
+    }
+  })
+})
+
+describe('migration 0024_content_mends', () => {
+  it('keeps the stored role models listed and takes the nameless articles of an existing database out of the lists', async () => {
+    const { db, error } = await migrateAlone(['0011_role_models'])
+    try {
+      expect(error).toBeUndefined()
+      const row = { title: 't', content: '<p>c</p>', add_time: 1 }
+      await db.insertInto('role_models').values([{ ...row, id: 1, name: '张三' }, { ...row, id: 38, name: '' }]).execute()
+      // Alone on SQLite, as migrateAlone runs the first migration, whatever database the suite uses.
+      const suiteDialect = dialect
+      setDialect('sqlite')
+      try {
+        await migrations['0024_content_mends'].up(db)
+      } finally {
+        setDialect(suiteDialect)
+      }
+      expect(await db.selectFrom('role_models').select(['id', 'listed']).orderBy('id').execute()).toEqual([
+        { id: 1, listed: 1 },
+        { id: 38, listed: 0 },
+      ])
+      expect((await db.introspection.getTables()).map((t) => t.name)).toContain('video_views')
+    } finally {
+      await db.destroy()
     }
   })
 })

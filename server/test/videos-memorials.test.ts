@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMORIAL_MEMBER } from '../src/areas/memorials/seed.js'
+import { PLAY_WINDOW_MS } from '../src/areas/videos/actions.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -53,6 +54,27 @@ describe('award videos', () => {
     expect(await t.post('Index/deeds_detail', { id: 1 })).toMatchObject({ code: 1, msg: '视频不存在' })
     expect(await t.post('Index/video_detail', { id: 9999 })).toMatchObject({ code: 1, msg: '视频不存在' })
     expect((await t.post('Index/video_detail', {})).data.id).toBe(1)
+  })
+
+  it('counts a play once per viewer and video within the window, whatever the refreshes after a collect', async () => {
+    const id = 2
+    const browse = async () => (await t.db.selectFrom('videos').select('browse').where('id', '=', id).executeTakeFirstOrThrow()).browse
+    const start = await browse()
+    const look = (body: Record<string, string | number>, address = '127.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/index.php/Mobile/Index/video_detail', remoteAddress: address, payload: new URLSearchParams(Object.entries({ id, ...body }).map(([k, v]) => [k, String(v)])).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.json())
+    const first = await look({ token, user_id: '' })
+    expect(first.data.browse).toBe(start + 1)
+    expect((await t.post('PrizeVideo/video_collect', { token, honor_id: id })).code).toBe(200)
+    expect((await look({ token, user_id: '' })).data.browse).toBe(start + 1)
+    expect((await t.post('PrizeVideo/video_collect', { token, honor_id: id })).code).toBe(200)
+    // Guests are told apart by the member id they send, else by their address; at once, one viewer counts once.
+    await Promise.all(Array.from({ length: 8 }, () => look({ user_id: '' }, '10.0.0.7')))
+    await look({ user_id: '' }, '10.0.0.8')
+    await Promise.all(Array.from({ length: 4 }, () => look({ user_id: 777 }, '10.0.0.7')))
+    expect(await browse()).toBe(start + 4)
+    // Past the window the same viewer counts again.
+    await t.db.updateTable('video_views').set({ viewed_at: Date.now() - PLAY_WINDOW_MS - 1 }).where('video_id', '=', id).execute()
+    expect((await look({ user_id: '' }, '10.0.0.8')).data.browse).toBe(start + 5)
   })
 
   it('pages all comments of a video', async () => {

@@ -83,6 +83,7 @@ const categoryAxis = (margin: number) => ({
 })
 const barSeries = { type: 'bar', name: '数据详情', barWidth: 15, barGap: 10, animation: true, itemStyle: { borderRadius: 10 }, encode: { x: 'amount', y: 'product' } }
 const AGE_BARS = ['#009F3C', '#F39D77', '#AF5D9C', '#79C471', '#5E8AC6']
+export const PIE_LIGHTNESS: [number, number] = [0.3, 0.75]
 const PIE_SLICES = ['#9E2F2D', '#CB413E', '#E9564F', '#EB5B53', '#F6A9A3']
 
 export function regionOption(dataset: DatasetRow[]): ChartOption {
@@ -125,8 +126,9 @@ export function pieOption(data: PieItem[], opts: { tooltip?: boolean; seriesName
   const max = Math.max(1, ...data.map((d) => d.value))
   const option: ChartOption = {
     title: title('学历/所获奖励数量'),
-    // The lightness scale follows the counts, so the largest slice is the darkest whatever the totals.
-    visualMap: { show: false, min: 0, max, inRange: { colorLightness: [0, 1] }, color: ['#c23531'] },
+    // Lightness rises with the count up to the largest slice, the lightest; the range stops short of black
+    // and of white, so every slice stands out on the white box whatever the totals.
+    visualMap: { show: false, min: 0, max, inRange: { colorLightness: PIE_LIGHTNESS }, color: ['#c23531'] },
     series: [
       {
         name: seriesName,
@@ -135,7 +137,8 @@ export function pieOption(data: PieItem[], opts: { tooltip?: boolean; seriesName
         center: ['45%', '56%'],
         roseType: 'radius',
         data,
-        label: { fontSize: 16, color: 'rgba(0,0,0,1)' },
+        // Labels keep to the box edges and wrap there rather than being cut on a narrow phone.
+        label: { fontSize: 16, color: 'rgba(0,0,0,1)', alignTo: 'edge', edgeDistance: 8, overflow: 'break' },
         labelLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.3)' }, smooth: 0.2, length: 10, length2: 20 },
         itemStyle: {
           color: (p: { dataIndex: number }) => PIE_SLICES[p.dataIndex] ?? '#c23531',
@@ -150,7 +153,7 @@ export function pieOption(data: PieItem[], opts: { tooltip?: boolean; seriesName
       },
     ],
   }
-  if (tooltip) option.tooltip = { trigger: 'item', position: awayFromPointer(100) }
+  if (tooltip) option.tooltip = { trigger: 'item', position: awayFromPointer(100), confine: true }
   return option
 }
 

@@ -31,14 +31,19 @@ export interface Paging<T> {
   more(): void
 }
 
-export interface PagingOptions {
+export interface PagingOptions<T = unknown> {
   /** Once the end mark is set, `more` asks nothing until the next reload. */
   stopAtEnd?: boolean
   /** An empty first page leaves the end mark clear (the list stays open for the next reach). */
   openOnEmptyFirst?: boolean
+  /**
+   * The identity of a row: a later page's row that the list already holds is dropped (pages by offset
+   * shift when a row is added on top between two pages).
+   */
+  keyOf?: (row: T) => unknown
 }
 
-export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
+export function usePaging<T>(options: PagingOptions<T> = {}): Paging<T> {
   const rows = ref<T[]>([]) as Ref<T[]>
   const ended = ref(false)
   let next = 2
@@ -88,7 +93,11 @@ export function usePaging<T>(options: PagingOptions = {}): Paging<T> {
           ended.value = true
           return
         }
-        rows.value = [...rows.value, ...outcome.rows]
+        const keyOf = options.keyOf
+        const held = keyOf ? new Set(rows.value.map(keyOf)) : null
+        // A row without an identity is always kept.
+        const fresh = held ? outcome.rows.filter((row) => keyOf!(row) == null || !held.has(keyOf!(row))) : outcome.rows
+        rows.value = [...rows.value, ...fresh]
         next++
         ended.value = false
       })

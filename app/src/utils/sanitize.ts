@@ -1,35 +1,115 @@
 /**
- * Cleans HTML from the backend before a rich-text view draws it: only formatting elements and
- * harmless attributes stay, so no script, event attribute or `javascript:` address can run.
- * Works on the text alone (the app build's script layer has no DOM).
+ * Cleans HTML from the backend before a rich-text view draws it, through the maintained `xss` filter with
+ * an allowlist: only formatting elements and harmless attributes stay, so no script, event attribute or
+ * `javascript:` address can run. `xss` works on the text alone (the app build's script layer has no DOM).
  *
  *   <rich-text :nodes="sanitizeHtml(article.content)" />
  */
+import { FilterCSS } from 'cssfilter'
+import { escapeAttrValue, FilterXSS, friendlyAttrValue, type IWhiteList } from 'xss'
 
-/** Elements kept (their attributes filtered); any other element's tags are dropped and its text kept. */
-const KEPT = new Set([
+/** Attributes every kept element may carry. */
+const COMMON = ['class', 'style', 'title', 'align', 'valign', 'width', 'height', 'dir']
+
+/** Elements kept, each with the attributes of its own beside the common ones; other elements' tags go, their text stays. */
+const OWN: Record<string, string[]> = {
+  a: ['href'],
+  img: ['src', 'alt'],
+  font: ['color', 'size', 'face'],
+  td: ['colspan', 'rowspan'],
+  th: ['colspan', 'rowspan'],
+  col: ['span'],
+  colgroup: ['span'],
+  table: ['border', 'cellpadding', 'cellspacing'],
+}
+const KEPT = [
   'a', 'abbr', 'article', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code', 'col', 'colgroup',
   'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr',
   'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong',
   'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'tt', 'u', 'ul',
-])
+]
+const ALLOWED: IWhiteList = Object.fromEntries(KEPT.map((tag) => [tag, [...COMMON, ...(OWN[tag] ?? [])]]))
 
 /** Elements dropped together with everything inside them. */
-const DROPPED_WITH_CONTENT = new Set([
+const DROPPED_WITH_CONTENT = [
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'noembed', 'noframes',
   'template', 'svg', 'math', 'textarea', 'select', 'title', 'xmp', 'head',
-])
+]
 
-const ATTRIBUTES = new Set([
-  'class', 'style', 'title', 'align', 'valign', 'width', 'height', 'dir', 'color', 'size', 'face',
-  'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'alt',
-])
-/** Address attributes, each kept on one element only and only with a safe address. */
-const ADDRESS_ATTRIBUTES: Record<string, string> = { a: 'href', img: 'src' }
+/** Style properties kept: text, box and table layout (the width rewrite's among them), never positioning. */
+const STYLE_PROPERTIES = [
+  'background-color', 'border', 'border-bottom', 'border-collapse', 'border-color', 'border-left', 'border-radius',
+  'border-right', 'border-spacing', 'border-style', 'border-top', 'border-width', 'box-sizing', 'color', 'display',
+  'float', 'font', 'font-family', 'font-size', 'font-style', 'font-weight', 'height', 'letter-spacing', 'line-height',
+  'list-style-type', 'margin', 'margin-bottom', 'margin-left', 'margin-right', 'margin-top', 'max-height',
+  'max-width', 'min-height', 'min-width', 'padding', 'padding-bottom', 'padding-left', 'padding-right',
+  'padding-top', 'text-align', 'text-decoration', 'text-indent', 'vertical-align', 'white-space', 'width',
+  'word-break', 'word-spacing', 'word-wrap',
+]
+
 const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel'])
 
-const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9:-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*\/?>/y
-const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
+/** An address that opens a web page, a mail or a call, or a relative one; never a script. */
+export function isSafeAddress(value: string): boolean {
+  // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex
+  const v = decodeEntities(value).replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v)
+  return !scheme || SAFE_SCHEMES.has(scheme[1].toLowerCase())
+}
+
+/** A property value that fetches or runs nothing; checked per property, so one bad property leaves the rest. */
+function safePropertyValue(value: string): boolean {
+  const v = value.replace(/\/\*[\s\S]*?\*\//g, '')
+  return !/\\|url\s*\(|expression|javascript:|vbscript:|@import|behavior|-moz-binding|image-set\s*\(|image\s*\(/i.test(v)
+}
+
+/**
+ * What the browser reads that `xss` would not, as `xss` reads it: a "/" ends a tag name and an attribute as
+ * a blank does (`<img/src="a.png">` is a picture), and an element dropped with its content that is never
+ * closed runs to the end. Whatever this gets wrong is still cleaned by `xss` after it.
+ */
+const START_TAG = /<[a-z][^\s/>]*(?:[^>"']|"[^"]*"|'[^']*')*>/gi
+const UNCLOSED = new RegExp(`<(${DROPPED_WITH_CONTENT.join('|')})(?=[\\s/>])(?![\\s\\S]*</\\1)[\\s\\S]*$`, 'i')
+
+function asTheBrowserReads(html: string): string {
+  return html
+    .replace(START_TAG, (tag) =>
+      tag.replace(/^(<[a-z][^\s/>]*)\/+(?=[^\s/>])/i, '$1 ').replace(/("[^"]*"|'[^']*')\/+(?=[^\s/>])/g, '$1 '),
+    )
+    .replace(UNCLOSED, '')
+}
+
+/** The cleaned value of an allowed attribute, '' when nothing of it may stay. */
+function cleanValue(name: string, value: string): string {
+  const v = friendlyAttrValue(value)
+  if (name === 'href' || name === 'src') return isSafeAddress(v) ? v.trim() : ''
+  if (name === 'style') return styleFilter.process(v)
+  return v
+}
+
+const styleFilter = new FilterCSS({
+  whiteList: Object.fromEntries(STYLE_PROPERTIES.map((p) => [p, true])),
+  safeAttrValue: (_name, value) => (safePropertyValue(value) ? value : ''),
+})
+
+const filter = new FilterXSS({
+  whiteList: ALLOWED,
+  stripIgnoreTag: true,
+  stripIgnoreTagBody: DROPPED_WITH_CONTENT,
+  allowCommentTag: false,
+  onTagAttr(tag, name, value) {
+    if (!ALLOWED[tag]?.includes(name)) return undefined
+    const clean = cleanValue(name, value)
+    // An attribute with nothing left goes whole (no bare `href` or `style`).
+    return clean ? `${name}="${escapeAttrValue(clean)}"` : ''
+  },
+})
+
+export function sanitizeHtml(html: unknown): string {
+  const s = typeof html === 'string' ? html : html === null || html === undefined ? '' : String(html)
+  return filter.process(asTheBrowserReads(s))
+}
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', tab: '\t', newline: '\n' }
 
@@ -41,87 +121,6 @@ function decodeEntities(v: string): string {
     }
     return NAMED[ref.toLowerCase()] ?? whole
   })
-}
-
-function escapeAttribute(v: string): string {
-  return v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
-/** Text between tags: a lone "&" or ">" is escaped, entities stay as written. */
-function escapeText(v: string): string {
-  return v.replace(/&(?!(?:#x[0-9a-f]+|#\d+|[a-z][a-z0-9]*);)/gi, '&amp;').replace(/>/g, '&gt;')
-}
-
-/** An address that opens a web page, a mail or a call, or a relative one; never a script. */
-export function isSafeAddress(value: string): boolean {
-  // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
-  // eslint-disable-next-line no-control-regex
-  const v = decodeEntities(value).replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v)
-  return !scheme || SAFE_SCHEMES.has(scheme[1].toLowerCase())
-}
-
-function safeStyle(value: string): boolean {
-  const v = decodeEntities(value).replace(/\/\*[\s\S]*?\*\/|\\/g, '')
-  return !/expression|javascript:|vbscript:|url\s*\(|@import|behavior|-moz-binding/i.test(v)
-}
-
-function attributes(tag: string, source: string): string {
-  let out = ''
-  for (const m of source.matchAll(ATTRIBUTE)) {
-    const name = m[1].toLowerCase()
-    const value = m[2] ?? m[3] ?? m[4] ?? ''
-    const isAddress = ADDRESS_ATTRIBUTES[tag] === name
-    if (!isAddress && !ATTRIBUTES.has(name)) continue
-    if (isAddress && !isSafeAddress(value)) continue
-    if (name === 'style' && !safeStyle(value)) continue
-    out += ` ${name}="${escapeAttribute(decodeEntities(value))}"`
-  }
-  return out
-}
-
-export function sanitizeHtml(html: unknown): string {
-  const s = typeof html === 'string' ? html : html === null || html === undefined ? '' : String(html)
-  let out = ''
-  let i = 0
-  while (i < s.length) {
-    const lt = s.indexOf('<', i)
-    if (lt < 0) {
-      out += escapeText(s.slice(i))
-      break
-    }
-    out += escapeText(s.slice(i, lt))
-    if (s.startsWith('<!--', lt)) {
-      const end = s.indexOf('-->', lt + 4)
-      i = end < 0 ? s.length : end + 3
-      continue
-    }
-    if (s[lt + 1] === '!' || s[lt + 1] === '?') {
-      const end = s.indexOf('>', lt)
-      i = end < 0 ? s.length : end + 1
-      continue
-    }
-    TAG.lastIndex = lt
-    const m = TAG.exec(s)
-    if (!m) {
-      out += '&lt;'
-      i = lt + 1
-      continue
-    }
-    i = TAG.lastIndex
-    const closing = m[1] === '/'
-    const tag = m[2].toLowerCase()
-    if (!closing && DROPPED_WITH_CONTENT.has(tag)) {
-      const close = new RegExp(`</${tag}(?:\\s[^>]*)?>`, 'ig')
-      close.lastIndex = i
-      const end = close.exec(s)
-      i = end ? close.lastIndex : s.length
-      continue
-    }
-    if (!KEPT.has(tag)) continue
-    out += closing ? `</${tag}>` : `<${tag}${attributes(tag, m[3])}>`
-  }
-  return out
 }
 
 /** The text of backend HTML for a one-line use (a share description): no tags or entities, blanks collapsed, cut to `max` characters. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { articleHtml, fitHtml } from '@/utils/articles'
+import { useBackend } from '../double/server'
 
 // On a 375 px screen the body is 341 px wide.
 const W = 341
@@ -29,19 +30,52 @@ describe('the width rewrite', () => {
 })
 
 describe('a body fitted and then cleaned', () => {
+  // The cleaner writes each kept declaration as "name:value;" (its own spelling of the same style).
+  const cIMG = 'max-width:100%; height:auto;'
+  const cP = `text-align:justify; max-width:${W}px;`
+  const cT = `max-width:${W}px; border:1px solid #F2F3F4;`
   it.each([
-    ['<IMG SRC="a.png">', `<img style="${IMG}" src="a.png">`],
-    ['<p style="color:red">红</p><pre>x</pre>', `<p style="${P}color:red">红</p><pre>x</pre>`],
-    ['<table><tr><td>格</td></tr></table>', `<table style="${T}"><tr style="${T}"><td style="${T}">格</td></tr></table>`],
-    ['<img src="a.png" onerror="alert(1)">', `<img style="${IMG}" src="a.png">`],
-    ['<p><a href="javascript:alert(1)">链</a></p>', `<p style="${P}"><a>链</a></p>`],
-    ['<p>a<script>alert(1)</script></p>', `<p style="${P}">a</p>`],
-    ['<p style="background:url(javascript:x)">b</p>', '<p>b</p>'],
+    ['<IMG SRC="a.png">', `<img style="${cIMG}" src="a.png">`],
+    ['<p style="color:red">红</p><pre>x</pre>', `<p style="${cP} color:red;">红</p><pre>x</pre>`],
+    ['<table><tr><td>格</td></tr></table>', `<table style="${cT}"><tr style="${cT}"><td style="${cT}">格</td></tr></table>`],
+    ['<img src="a.png" onerror="alert(1)">', `<img style="${cIMG}" src="a.png">`],
+    ['<p><a href="javascript:alert(1)">链</a></p>', `<p style="${cP}"><a>链</a></p>`],
+    ['<p>a<script>alert(1)</script></p>', `<p style="${cP}">a</p>`],
+    // A property that fetches goes alone: the width limits written before it stay.
+    ['<p style="background:url(javascript:x)">b</p>', `<p style="${cP}">b</p>`],
+    ['<p style="width:10px;background-image:url(x.png)">b</p>', `<p style="${cP} width:10px;">b</p>`],
+    // A "/" ends a tag name or an attribute as in the browser: the picture and the class stay markup.
+    ['<img/src="/a.png">', `<img style="${cIMG}" src="/a.png">`],
+    ['<p/class="a">x</p>', `<p style="${cP}" class="a">x</p>`],
   ])('%s', (html, expected) => {
     expect(articleHtml(html, 375)).toBe(expected)
   })
 
   it.each([null, undefined, 3])('turns %s into an empty body', (value) => {
     expect(articleHtml(value, 375)).toBe('')
+  })
+})
+
+describe('the seeded bodies, cleaned', () => {
+  const backend = useBackend()
+  const count = (html: string, tag: string) => (html.match(new RegExp(`<${tag}[\\s>]`, 'gi')) ?? []).length
+
+  it.each([
+    ['articles', 'content'],
+    ['centre_items', 'content'],
+    ['role_models', 'content'],
+    ['celebrities', 'content'],
+    ['lectures', 'content'],
+    ['monuments', 'profile'],
+    ['monuments', 'content'],
+  ] as const)('%s.%s keep every picture, paragraph and table, and no markup turns into text', async (table, column) => {
+    const rows = (await backend().db.selectFrom(table as any).select(column as any).execute()) as Record<string, string>[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const body = row[column] ?? ''
+      const clean = articleHtml(body, 375)
+      for (const tag of ['img', 'p', 'table', 'td']) expect(count(clean, tag), `${tag} in ${body.slice(0, 60)}`).toBe(count(body, tag))
+      expect(clean).not.toContain('&lt;')
+    }
   })
 })

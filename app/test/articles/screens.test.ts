@@ -272,7 +272,7 @@ describe('article detail', () => {
     expect(p.wrapper.find('.news-detail__heading').text()).toBe('名字')
     expect(p.wrapper.find('.news-detail__meta').text()).toContain('发布时间 2027-01-01 09:00')
     expect(p.wrapper.find('.news-detail__meta').text()).toContain('浏览 7')
-    expect((p.wrapper.vm as any).content).toBe('<p style="text-align: justify;max-width:380px;">正文<img style="max-width:100%;height:auto" src="http://h/a.png"></p>')
+    expect((p.wrapper.vm as any).content).toBe('<p style="text-align:justify; max-width:380px;">正文<img style="max-width:100%; height:auto;" src="http://h/a.png"></p>')
     await open(NewsDetail, 'pages/news-detail/news-detail', { id: '6' })
     expect(d.sent('Index/example_detail')[0].data).toEqual({ token: '', id: '6' })
   })

@@ -70,3 +70,26 @@ it('shows the resource centre its own titles and media', async () => {
   await tap(p, '.point-submit__medium', '音频')
   expect(p.wrapper.findAll('.audio-player__name').map((t) => t.text()).sort()).toEqual(['机构负责人访谈音频', '政策要点速听音频'].sort())
 })
+
+it.each([
+  ['2', '1', '学习中心'],
+  ['1', '2', '资源中心'],
+])('opens an article of the %s centre\'s "音视频" tab with its heading and body', async (titleid, urlType) => {
+  const p = await open(PointSubmit, 'pages/point-submit/point-submit', { titleid })
+  await tap(p, '.point-submit__tab', '音视频')
+  await tap(p, '.point-submit__medium', '文章')
+  const row = p.wrapper.findAll('.article-rows__row')[0]
+  const title = row.find('.article-rows__title').text()
+  await row.trigger('click')
+  const url = d.navigations.at(-1)!.url!
+  expect(url).toMatch(new RegExp(`^/pages/news-detail/news-detail\\?id=a\\d+&url_type=${urlType}&beikao=1$`))
+  const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
+  const detail = await open(NewsDetail, 'pages/news-detail/news-detail', query)
+  expect(detail.wrapper.text()).toContain(title)
+  const body = detail.wrapper.find('.news-detail__body rich-text').attributes('nodes')!
+  expect(body).toMatch(/^<p style="text-align:justify; max-width:341px;">/)
+  // The seeded body comes through the cleaner whole: its picture and table stay markup.
+  expect(body).toMatch(/<img style="[^"]+" src="http:\/\/[^"]+\.png"/)
+  expect(body).toContain('<table')
+  expect(body).not.toContain('&lt;')
+})

@@ -390,7 +390,7 @@ describe('article video screen', () => {
     expect(p.wrapper.find('.nengli-video__title').text()).toBe(RECORD.title)
     expect(p.wrapper.find('.nengli-video__count').text()).toBe('播放12次')
     const body = p.wrapper.find('rich-text').attributes('nodes') ?? ''
-    expect(body).toContain('<td style="max-width:326px;border: 1px solid #F2F3F4;">')
+    expect(body).toContain('<td style="max-width:326px; border:1px solid #F2F3F4;">')
     await p.wrapper.find('.nengli-video__download').trigger('click')
     await settle()
     expect(d.platformCalls.find((c) => c.name === 'saveToAlbum')?.args.slice(0, 2)).toEqual(['_doc/tmp/award-video.mp4', 'video'])

@@ -109,6 +109,8 @@ export interface Double {
   pickedImages: string[]
   /** What the next location answers: a reverse-geocoded address, or null for a failure. */
   location: { province: string; city?: string; district?: string } | null
+  /** The height an element query answers for a selector, as laid out now; 150 when unset. */
+  measure: ((selector: string) => number) | null
   /** Whether the next Android permission request is granted. */
   permissionGranted: boolean
   /** Answers a backend path (after the API root) from the table; overrides the in-process server. */
@@ -198,6 +200,7 @@ export function createDouble(): Double {
     paymentWaiting: false,
     pickedImages: [],
     location: null,
+    measure: null,
     permissionGranted: true,
     downloads: new Map(),
     files: new Map(),
@@ -484,12 +487,15 @@ export function createDouble(): Double {
     getLocation: (o: any) =>
       d.location ? callback(o, true, { latitude: 23.13, longitude: 113.26, address: { ...d.location } }) : callback(o, false, { errMsg: 'getLocation:fail' }),
     createSelectorQuery: () => {
+      let selector = ''
       const q = {
         in: () => q,
-        select: () => q,
-        selectAll: () => q,
+        select: (s: string) => ((selector = s), q),
+        selectAll: (s: string) => ((selector = s), q),
         boundingClientRect: (cb?: (r: unknown) => void) => {
-          queueMicrotask(() => cb?.({ width: 375, height: 150, top: 0, left: 0 }))
+          // Measured when asked, as the layout stands then.
+          const height = d.measure ? d.measure(selector) : 150
+          queueMicrotask(() => cb?.({ width: 375, height, top: 0, left: 0 }))
           return q
         },
         fields: () => q,

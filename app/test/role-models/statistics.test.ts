@@ -100,6 +100,16 @@ describe('chart builders', () => {
     expect(charts.pieOption.tooltip.position([10, 0], null, null, null, { viewSize: [375, 200] })).toEqual({ top: 60, right: 100 })
   })
 
+  it('keeps every pie slice off white and black, lighter as it grows, its labels and tooltip inside the box', () => {
+    const pie = buildCharts(ANSWER, false, 375).pieOption
+    const [low, high] = pie.visualMap.inRange.colorLightness
+    expect(low).toBeLessThan(high)
+    expect(low).toBeGreaterThan(0.1)
+    expect(high).toBeLessThan(0.9)
+    expect(pie.series[0].label).toMatchObject({ alignTo: 'edge', overflow: 'break' })
+    expect(pie.tooltip.confine).toBe(true)
+  })
+
   it('builds the older screen: 460 px until a choice, then 35 px a region, the counts as they are', () => {
     expect(buildOlderCharts(ANSWER, false).lineHeight).toBe('460px')
     const chosen = buildOlderCharts(ANSWER, true)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import AddressList from '@/pages/address-list/address-list.vue'
+import CommentList from '@/pages/comment-list/comment-list.vue'
 import GoodsDetail from '@/pages/goods-detail/goods-detail.vue'
 import GoodsList from '@/pages/goods-list/goods-list.vue'
 import JfgoodsDetail from '@/pages/jfgoods-detail/jfgoods-detail.vue'
@@ -70,4 +71,26 @@ it('finds the demo memorial by member number and takes a comment on it', async (
   expect(d.lastToast()?.title).toBe('评论成功')
   expect(p.wrapper.text()).toContain('评论(15)')
   expect(p.wrapper.findAll('.comment-row__text')[0].text()).toBe('永远怀念')
+})
+
+it.each([
+  ['1', 'video', 'PrizeVideo/video_comment', 'honor_id'],
+  ['2', 'memorial', 'Monument/monument_comment', 'monument_id'],
+])('shows no comment twice when one is posted between two pages (nav_type %s, a %s)', async (navType, what, action, key) => {
+  const db = backend().db
+  const id =
+    what === 'video'
+      ? (await db.selectFrom('videos').select('id').where('kind', '=', 2).orderBy('id').executeTakeFirstOrThrow()).id
+      : (await db.selectFrom('monuments').innerJoin('users', 'users.id', 'monuments.user_id').select('monuments.id').where('users.user_number', '=', MEMORIAL_MEMBER).executeTakeFirstOrThrow()).id
+  const p = await open(CommentList, 'pages/comment-list/comment-list', { id: String(id), nav_type: navType })
+  expect(p.wrapper.findAll('.comment-row')).toHaveLength(10)
+  await signIn()
+  const posted = await new Promise<any>((resolve) => {
+    uni.request({ url: 'http://127.0.0.1/index.php/Mobile/' + action, method: 'POST', header: { 'content-type': 'application/x-www-form-urlencoded' }, data: { token: d.storage.get('token'), [key]: id, content: '新的一条' }, success: (r: any) => resolve(r.data) } as any)
+  })
+  expect(posted.code).toBe(200)
+  await p.reachBottom()
+  const texts = p.wrapper.findAll('.comment-row').map((r) => r.text())
+  expect(new Set(texts).size).toBe(texts.length)
+  expect(texts.length).toBeGreaterThan(10)
 })

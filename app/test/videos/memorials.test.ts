@@ -70,6 +70,22 @@ describe('memorial page', () => {
     expect(d.navigations.at(-1)?.url).toBe('/pages/goods-detail/goods-detail?id=16')
   })
 
+  it('"图片资料" on the first tap: one request, and the pager fits the cards once they are drawn', async () => {
+    const p = await openMemorial()
+    // Without rows the box is only its padding.
+    d.measure = (selector) => (selector === '.memorial__cards--pictures' ? (p.wrapper.findAll('.memorial__picture').length ? 140 : 24) : 150)
+    await tab(p, 2)
+    // The pager reports the move the tap made, as the framework's pager does.
+    await swipe(p, 2)
+    vi.advanceTimersByTime(400)
+    await settle()
+    expect(d.sent('index/monument_img')).toHaveLength(1)
+    expect(p.wrapper.find('swiper').attributes('style')).toContain('height: 140px')
+    await tab(p, 1)
+    await swipe(p, 1)
+    expect(d.sent('Index/deeds_video')).toHaveLength(2)
+  })
+
   it('a stale answer of the same list is dropped', async () => {
     const p = await openMemorial()
     const held: (() => void)[] = []

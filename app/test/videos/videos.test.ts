@@ -247,11 +247,15 @@ describe('award video lists', () => {
 
   it('searches a keyword with "&", "=" and "#" unchanged, and refuses an empty one', async () => {
     const p = await mountPage(GoodsList, d, { route: 'pages/goods-list/goods-list' })
-    await tapText(p, '查询')
+    const search = async () => {
+      await p.wrapper.find('.videos__search-btn').trigger('click')
+      await settle()
+    }
+    await search()
     expect(d.lastToast()).toMatchObject({ title: '请输入颁奖机构或仪式名称', icon: 'none' })
     expect(d.navigations).toEqual([])
     await p.wrapper.find('.videos__field').trigger('input', { detail: { value: 'a&b=c#d' } })
-    await tapText(p, '查询')
+    await search()
     const url = d.navigations.at(-1)!.url!
     expect(url).toBe('/pages/goodsErji/goodsErji?name=a%26b=c#d')
     d.answer('Index/search_video', { code: 404, msg: '暂无数据', data: [] })

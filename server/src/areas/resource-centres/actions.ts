@@ -1,3 +1,4 @@
+import { readCentreDetailId } from '@registry/common'
 import { sql } from 'kysely'
 import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../../envelope.js'
 import { int, page, text } from '../../input.js'
@@ -71,10 +72,28 @@ async function centreList(ctx: ActionContext, centre: Centre): Promise<Envelope>
   return ok(rows, '操作成功', { test_tab })
 }
 
-/** One centre item with its audio; each reading counts. `user_id` is sent by the app and decides nothing. */
+/**
+ * One centre item with its audio, or one of the category articles its third tab lists (their ids marked,
+ * so the two never meet); each reading counts. `user_id` is sent by the app and decides nothing.
+ */
 async function centreDetail({ body, db, publicRoot }: ActionContext, centre: Centre): Promise<Envelope> {
-  const id = int(body, 'id', 0, ID)
+  const { article, id: idText } = readCentreDetailId(text(body, 'id', { max: 20 }))
+  const id = int({ id: idText }, 'id', 0, ID)
   if (!id) throw new ActionError('请选择文章')
+  if (article) {
+    const [type, er, san] = CENTRE_TRIPLES[centre]
+    const row = await db
+      .selectFrom('articles')
+      .selectAll()
+      .where('id', '=', id)
+      .where('type', '=', type)
+      .where('er_type', '=', er)
+      .where('san_type', '=', san)
+      .executeTakeFirst()
+    if (!row) return { code: CODE_MISSING, msg: '文章不存在', data: {} }
+    await db.updateTable('articles').set({ browse: sql`browse + 1` }).where('id', '=', id).execute()
+    return ok({ ...row, browse: row.browse + 1, content: absolutePictures(row.content, publicRoot) })
+  }
   const row = await db.selectFrom('centre_items').selectAll().where('id', '=', id).where('centre', '=', centre).executeTakeFirst()
   if (!row) return { code: CODE_MISSING, msg: '文章不存在', data: {} }
   await db.updateTable('centre_items').set({ browse: sql`browse + 1` }).where('id', '=', id).execute()

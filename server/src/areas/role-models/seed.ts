@@ -61,7 +61,7 @@ const FAQ = [
 
 const STORE_VIDEOS = ['药店服务规范讲解', '常见药品储存知识', '慢病用药指导', '药店开店流程介绍']
 
-/** Sixteen role models (six featured, one of them without a picture), the FAQ and the store video articles. */
+/** Sixteen role models (six featured, one of them without a picture), and the FAQ and the store video articles, kept out of every role-model list. */
 export async function seedRoleModels(db: DB, config: Config): Promise<void> {
   const now = Date.now()
   const rows: Insertable<RoleModelsTable>[] = MODELS.map(([name, title, deed], i) => ({
@@ -76,9 +76,10 @@ export async function seedRoleModels(db: DB, config: Config): Promise<void> {
     ...PLACES[i % PLACES.length],
     featured: i < 6 ? 1 : 0,
     sort: i + 1,
+    listed: 1,
   }))
   // Every row names every column: a bulk insert does not fill defaults per row.
-  const plain = { img: '', cate_id: 0, er_cate_id: 0, province_id: 0, city_id: 0, area_id: 0, featured: 0, sort: 100, browse: 0 }
+  const plain = { img: '', cate_id: 0, er_cate_id: 0, province_id: 0, city_id: 0, area_id: 0, featured: 0, sort: 100, browse: 0, listed: 0 }
   rows.push({ ...plain, id: FAQ_ARTICLE_ID, name: '', title: '常见问题', content: FAQ, browse: 128, add_time: now - 30 * DAY })
   STORE_VIDEO_ARTICLE_IDS.forEach((id, i) =>
     rows.push({ ...plain, id, name: '', title: STORE_VIDEOS[i], content: `<h3>${STORE_VIDEOS[i]}</h3><p>本视频配套文字说明：${STORE_VIDEOS[i]}，供门店人员学习参考。</p>`, add_time: now - (10 + i) * DAY }),

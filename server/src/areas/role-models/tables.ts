@@ -21,6 +21,8 @@ export interface RoleModelsTable {
   /** 1 on the featured strip. */
   featured: Generated<number>
   sort: Generated<number>
+  /** 1 for a role model; 0 for an article kept here that the store screens open by id (help, videos). */
+  listed: Generated<number>
 }
 
 export interface RoleModelTables {

@@ -52,14 +52,47 @@ async function visibleVideo(db: DB, body: Body, id: number, kind?: number) {
   return video
 }
 
-/** The detail of either kind: each look counts one play; `is_collect` is the viewer's own, from `token` only. */
-async function videoDetail(db: DB, body: Body, kind?: number) {
+/** A viewer's plays of one video count once within this time (the screen reloads its detail after a collect or comment). */
+export const PLAY_WINDOW_MS = 10 * 60_000
+
+/**
+ * Counts a play unless this viewer's last one of the video is within the window: a member by the session,
+ * else by the `user_id` the screens send, else a guest by the client's address. One statement, so
+ * concurrent looks of one viewer count once.
+ */
+async function countPlay(db: DB, videoId: number, userId: number, address: string): Promise<boolean> {
+  const now = Date.now()
+  const key = userId ? { user_id: userId, address: '' } : { user_id: 0, address }
+  const counted = await db
+    .insertInto('video_views')
+    .values({ video_id: videoId, ...key, viewed_at: now })
+    .onConflict((oc) =>
+      oc.columns(['video_id', 'user_id', 'address']).doUpdateSet({ viewed_at: now }).where('video_views.viewed_at', '<=', now - PLAY_WINDOW_MS),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  if (!counted) return false
+  // Plays outside the window no longer decide anything.
+  await db.deleteFrom('video_views').where('video_id', '=', videoId).where('viewed_at', '<=', now - PLAY_WINDOW_MS).execute()
+  await db.updateTable('videos').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', videoId).execute()
+  return true
+}
+
+/** The member id the screens send beside the id: it only tells viewers apart, so anything else reads as none. */
+function sentUserId(body: Body): number {
+  const v = typeof body.user_id === 'string' ? body.user_id.trim() : ''
+  return /^\d{1,9}$/.test(v) ? Number(v) : 0
+}
+
+/** The detail of either kind: a look counts one play (once a window per viewer); `is_collect` is the viewer's own, from `token` only. */
+async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
   const id = int(body, 'id', 1, { min: 1 })
   const video = await visibleVideo(db, body, id, kind)
   // The screens show this `msg` for a code of 1.
   if (!video) return { code: 1, msg: NO_VIDEO, data: {} }
-  await db.updateTable('videos').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', id).execute()
   const viewer = await viewerOf(db, body)
+  const counted = await countPlay(db, id, viewer ?? sentUserId(body), address)
+  const browse = video.browse + (counted ? 1 : 0)
   const collected = viewer
     ? await db.selectFrom('video_collects').select('video_id').where('user_id', '=', viewer).where('video_id', '=', id).executeTakeFirst()
     : undefined
@@ -85,7 +118,7 @@ async function videoDetail(db: DB, body: Body, kind?: number) {
     name: video.name,
     prize_video: video.prize_video,
     prize_video_img: video.prize_video_img,
-    browse: video.browse + 1,
+    browse,
     is_collect: collected ? 1 : 0,
     comment_num: Number(n),
     honor_comment: await videoComments(db, id, DETAIL_COMMENTS),
@@ -130,12 +163,12 @@ export const videoActions: ActionTable = {
     return ok(pageOrEnd(rows))
   },
 
-  async 'Index/video_detail'({ body, db }) {
-    return videoDetail(db, body)
+  async 'Index/video_detail'({ body, db, request }) {
+    return videoDetail(db, body, request.ip)
   },
 
-  async 'Index/deeds_detail'({ body, db }) {
-    return videoDetail(db, body, KIND_DEEDS)
+  async 'Index/deeds_detail'({ body, db, request }) {
+    return videoDetail(db, body, request.ip, KIND_DEEDS)
   },
 
   /** Collects the video for the member of `token`, or takes the collect back. */

@@ -30,7 +30,17 @@ export interface VideoCommentsTable {
   created_at: number
 }
 
+/** The last play counted for a viewer and a video: a member (`address` '') or a guest's address (`user_id` 0). */
+export interface VideoViewsTable {
+  id: Generated<number>
+  video_id: number
+  user_id: number
+  address: string
+  viewed_at: number
+}
+
 export interface VideoTables {
+  video_views: VideoViewsTable
   videos: VideosTable
   video_collects: VideoCollectsTable
   video_comments: VideoCommentsTable

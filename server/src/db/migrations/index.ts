@@ -18,13 +18,15 @@ import * as hardening from './0017_hardening.js'
 import * as storeOffice from './0016_store_office.js'
 import * as uploadRegistry from './0018_upload_registry.js'
 import * as storePayments from './0021_store_payments.js'
+import * as contentMends from './0024_content_mends.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
  *
  * Names are reserved per piece of work so that work can land in any order: 0005-0008 records, profiles
  * and abilities; 0009-0012 content; 0013-0016 the store; 0017_hardening; 0018_upload_registry;
- * 0019_mends; 0020_performance. The migrator therefore runs a migration that sorts before one already
+ * 0019_mends; 0020_performance; 0021_store_payments; 0022_writes_and_ownership; 0023_record_mends;
+ * 0024_content_mends; 0025_store_screen_mends; 0026_performance. The migrator therefore runs a migration that sorts before one already
  * run, so each migration must stand alone: it creates or alters only its own tables and columns and
  * never assumes that another reserved migration has or has not run.
  */
@@ -48,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0016_store_office': storeOffice,
   '0018_upload_registry': uploadRegistry,
   '0021_store_payments': storePayments,
+  '0024_content_mends': contentMends,
 }
