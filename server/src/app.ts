@@ -7,12 +7,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
 import { lookupResponses } from './areas/lookup/responses.js'
-import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
+import { actionKey, answersGet, buildActionIndex, requestKind, type Action, type ActionKind } from './registry.js'
 import { unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
 import { helmetOptions } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
-import type { DB } from './db/index.js'
+import { isBusyError, type DB } from './db/index.js'
+import { actionScope } from './db/statement-guard.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
@@ -31,6 +32,11 @@ export interface ServerDeps {
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024
+
+/** The answer to a request that found the database busy: it changed nothing and may be sent again. */
+export function busyAnswer(): Envelope {
+  return { code: 503, msg: '系统繁忙，请稍后再试', data: {} }
+}
 
 /** This backend's root as the app reaches it: the setting, or the scheme and host of the request. */
 export function publicRootOf(config: Config, req: FastifyRequest): string {
@@ -52,8 +58,7 @@ async function writerKey(db: DB, req: FastifyRequest, body: Body): Promise<strin
   return storeMember ? `store:${storeMember.id}` : `address:${req.ip}`
 }
 
-async function limitOf(limits: Limits, db: DB, action: Action, req: FastifyRequest, body: Body): Promise<Envelope | null> {
-  const kind = kindOf(action)
+async function limitOf(limits: Limits, db: DB, kind: ActionKind, req: FastifyRequest, body: Body): Promise<Envelope | null> {
   if (kind === 'write') return limits.check('write', req, await writerKey(db, req, body))
   if (kind === 'signIn') return limits.check('signIn', req, `address:${req.ip}`)
   return null
@@ -86,6 +91,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const actions = buildActionIndex(allActions)
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // Another process held the write lock for longer than a request waits: nothing was changed.
+    if (isBusyError(err)) {
+      req.log.warn('database busy')
+      return reply.status(503).header('retry-after', '1').send(busyAnswer())
+    }
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'action failed')
     const msg =
@@ -118,7 +128,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const action = actions.get(key)
     if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
-    if (req.method !== 'POST' && kindOf(action) !== 'get') {
+    if (req.method !== 'POST' && !answersGet(action)) {
       reply.status(405).header('allow', 'POST')
       return { code: 405, msg: '请求方式错误', data: {} }
     }
@@ -130,12 +140,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // No text the app sends holds a NUL, and PostgreSQL cannot store one: refuse it before any action reads it.
     if (holdsNul(body)) return { code: CODE_BAD_INPUT, msg: '填写的内容含有无效字符', data: {} }
     try {
-      const limited = await limitOf(limits, db, action, req, body)
+      const kind = requestKind(action, req.method)
+      const limited = await limitOf(limits, db, kind, req, body)
       if (limited) {
         reply.status(429)
         return limited
       }
-      return await action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      return await actionScope.run({ action: key, kind }, () => action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req }))
     } catch (err) {
       if (err instanceof ActionError) return { code: err.code, msg: err.message, data: {} }
       throw err

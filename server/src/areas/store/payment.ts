@@ -7,7 +7,7 @@ import type { DB } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { CODE_NOT_FOUND, fail, ok, type Envelope } from '../../envelope.js'
 import type { PayChannel, PaymentProvider } from '../../providers/payment.js'
-import type { ActionTable } from '../../registry.js'
+import { signedNotice, type ActionTable } from '../../registry.js'
 import { uploadsDir } from '../../uploads.js'
 import { qrPng } from './qr.js'
 
@@ -141,7 +141,7 @@ async function settle(trx: Trx, config: Config, payment: { purpose: string; memb
 
 export const storePaymentActions: ActionTable = {
   /** The payment service's notification: a signature that holds, a known pending payment and its exact amount; settles once. */
-  async 'StorePay/notify'({ body, db, config, providers }) {
+  'StorePay/notify': signedNotice(async ({ body, db, config, providers }) => {
     const notice = providers.payment.readNotification(body)
     if (!notice) return fail('签名无效', 400)
     const payment = await db.selectFrom('store_payments').selectAll().where('pay_no', '=', notice.orderNo).executeTakeFirst()
@@ -157,5 +157,5 @@ export const storePaymentActions: ActionTable = {
       if (Number(paid.numUpdatedRows) === 1) await settle(trx, config, payment)
     })
     return ok({}, 'success')
-  },
+  }),
 }
