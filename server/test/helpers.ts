@@ -67,13 +67,15 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
 }
 
 /** A fresh in-memory database (seeded unless told otherwise) behind the real HTTP surface. */
-export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string>; sqliteFile?: boolean; busyWaitMs?: number } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'))
   // Request limits are out of the way unless a test sets its own.
   const limits = { WRITE_LIMIT_PER_MINUTE: '100000', SIGNIN_LIMIT_PER_MINUTE: '100000', UPLOAD_LIMIT_PER_MINUTE: '100000' }
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, ...limits, ...opts.env })
   const pgDatabase = await freshPostgresDatabase()
-  const db = await openDatabase(pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile: ':memory:' })
+  // `sqliteFile`: a SQLite file in the data folder, which other connections and processes can open too.
+  const sqliteFile = opts.sqliteFile ? path.join(dataDir, 'registry.sqlite') : ':memory:'
+  const db = await openDatabase(pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile, busyWaitMs: opts.busyWaitMs })
   if (opts.seed !== false) await seedIfEmpty(db, config)
   const providers = developmentProviders(config)
   const app = await buildServer({ config, db, providers, logger: false })
