@@ -25,6 +25,11 @@ export interface TestServer {
   /** Posts a form body to an action ("Controller/action") and answers the parsed envelope. */
   post(action: string, body?: Record<string, string | number>): Promise<any>
   get(action: string, query?: Record<string, string | number>): Promise<any>
+  /**
+   * Writes a file under the upload's naming and registers it as the upload of member `userId`, as
+   * `Img/upload.html` would; answers its stored path. The next `post` or `get` waits for the registry row.
+   */
+  fakeUpload(userId: number, ext: string, bytes?: Buffer | string): string
   /** Signs a demo member in and answers its token and id. */
   signIn(member: DemoMember): Promise<{ token: string; user_id: number }>
   close(): Promise<void>
@@ -80,6 +85,10 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
   const providers = developmentProviders(config)
   const app = await buildServer({ config, db, providers, logger: false })
   const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+  const pending: Promise<unknown>[] = []
+  const settled = async () => {
+    await Promise.all(pending.splice(0))
+  }
   const t: TestServer = {
     app,
     db,
@@ -87,6 +96,7 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     providers,
     dataDir,
     async post(action, body = {}) {
+      await settled()
       const res = await app.inject({
         method: 'POST',
         url: `/index.php/Mobile/${action}`,
@@ -96,8 +106,19 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
       return res.json()
     },
     async get(action, query = {}) {
+      await settled()
       const res = await app.inject({ method: 'GET', url: `/index.php/Mobile/${action}?${form(query)}` })
       return res.json()
+    },
+    fakeUpload(userId, ext, bytes = 'x') {
+      const name = crypto.randomBytes(16).toString('hex')
+      const rel = `uploads/20270101/${name}.${ext}`
+      const file = path.join(dataDir, rel)
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, bytes)
+      const kind = ['mp4', 'mov', 'webm'].includes(ext) ? 'video' : 'picture'
+      pending.push(db.insertInto('upload_registry').values({ path: rel, kind, uploader: `member:${userId}`, created_at: Date.now() }).execute())
+      return rel
     },
     async signIn(member) {
       const { createSession } = await import('../src/auth.js')

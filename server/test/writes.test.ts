@@ -7,6 +7,7 @@ import { allActions } from '../src/areas/index.js'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { actionScope, StatementGuardError, takeGuardViolations } from '../src/db/statement-guard.js'
+import { passHonor } from '../src/areas/review/review.js'
 import { kindOf, type ActionKind } from '../src/registry.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
@@ -190,4 +191,29 @@ describe.skipIf(onPostgres)('writes from four processes on one SQLite file', () 
     const shows = await t.db.selectFrom('self_shows').select('user_id').execute()
     expect(new Set(shows.map((s) => s.user_id)).size).toBe(shows.length)
   }, 60_000)
+})
+
+describe('scores and totals', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer({ seed: false })
+  })
+  afterAll(() => t.close())
+
+  it('keep large scores exact to the cent, on either database', async () => {
+    const user = await t.db
+      .insertInto('users')
+      .values({ user_number: '30000001', mobile: '13900000001', password_hash: '-', type: 2, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const scores = [1234567.89, 7654321.01]
+    for (const score of scores) {
+      const { id } = await t.db.insertInto('honors').values({ user_id: user.id, type: 1, name: '记录', score, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      await passHonor(t.db, id)
+    }
+    const honors = await t.db.selectFrom('honors').select('score').where('user_id', '=', user.id).orderBy('id').execute()
+    expect(honors.map((h) => Number(h.score))).toEqual(scores)
+    const kept = await t.db.selectFrom('users').select(['honor_score', 'honor_count']).where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect([Number(kept.honor_score), Number(kept.honor_count)]).toEqual([8888888.9, 2])
+  })
 })

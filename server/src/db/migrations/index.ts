@@ -17,6 +17,7 @@ import * as storeMoney from './0015_store_money.js'
 import * as hardening from './0017_hardening.js'
 import * as storeOffice from './0016_store_office.js'
 import * as uploadRegistry from './0018_upload_registry.js'
+import * as writesAndOwnership from './0022_writes_and_ownership.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0017_hardening': hardening,
   '0016_store_office': storeOffice,
   '0018_upload_registry': uploadRegistry,
+  '0022_writes_and_ownership': writesAndOwnership,
 }
