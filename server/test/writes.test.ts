@@ -217,3 +217,37 @@ describe('scores and totals', () => {
     expect([Number(kept.honor_score), Number(kept.honor_count)]).toEqual([8888888.9, 2])
   })
 })
+
+describe('deleting an account', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer()
+  })
+  afterAll(() => t.close())
+
+  it("removes the files of its rows and its uploads, never a file another row still names", async () => {
+    const { token, user_id: id } = await t.signIn('unpaid')
+    const other = await t.signIn('certified')
+    const onDisk = (rel: string) => fs.existsSync(path.join(t.dataDir, rel))
+    const onRecord = t.fakeUpload(id, 'png')
+    const unattached = t.fakeUpload(id, 'jpg')
+    const sharedWithOther = t.fakeUpload(id, 'png')
+    const othersOwn = t.fakeUpload(other.user_id, 'png')
+    const seeded = (await t.db.selectFrom('users').select('pic').where('pic', 'like', 'uploads/seed/%').executeTakeFirstOrThrow()).pic
+    const report = 'uploads/reports/' + 'b'.repeat(32) + '.png'
+    fs.mkdirSync(path.join(t.dataDir, 'uploads/reports'), { recursive: true })
+    fs.writeFileSync(path.join(t.dataDir, report), 'x')
+    // Any request waits for the registry rows of the uploads above.
+    await t.post('Login/service_tel')
+    await t.db.insertInto('honors').values({ user_id: id, type: 1, name: '记录', deal_prove: onRecord, deal_certificate: `${seeded},${othersOwn}`, created_at: 0 }).execute()
+    await t.db.insertInto('honors').values({ user_id: other.user_id, type: 1, name: '别人的记录', deal_prove: sharedWithOther, created_at: 0 }).execute()
+    await t.db.insertInto('report_pictures').values({ user_id: id, report: 'honor', digest: '-', path: report, created_at: 0 }).execute()
+
+    expect(await t.post('Member/del', { token })).toMatchObject({ code: 200 })
+    expect([onRecord, unattached, report].map(onDisk)).toEqual([false, false, false])
+    expect([sharedWithOther, othersOwn, seeded].map(onDisk)).toEqual([true, true, true])
+    const registry = await t.db.selectFrom('upload_registry').select('path').execute()
+    expect(registry.map((r) => r.path).filter((p) => [onRecord, unattached].includes(p))).toEqual([])
+    expect(registry.map((r) => r.path)).toEqual(expect.arrayContaining([sharedWithOther, othersOwn]))
+  })
+})

@@ -7,7 +7,7 @@ import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../../envelope.js'
 import { int, mobile, text, type Body } from '../../input.js'
 import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
-import { removeMember } from '../../member-rows.js'
+import { removeMember, removeMemberFiles } from '../../member-rows.js'
 import { renewsToken, readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
 
 /** Account actions: banners, agreements, sign-in, registration, recovery, the member's own summary and switches. */
@@ -289,10 +289,12 @@ export const accountActions: ActionTable = {
     return ok(memberSummary(await requireMember(db, body)))
   },
 
-  'Member/del': writes(async ({ body, db }) => {
+  'Member/del': writes(async ({ body, db, config }) => {
     const user = await requireMember(db, body)
     // The member number stays used (counters), so it is never given to anyone else.
-    await db.transaction().execute((trx) => removeMember(trx, user))
+    const files = await db.transaction().execute((trx) => removeMember(trx, user))
+    // The files go once the rows are gone for good; one still named by another row stays.
+    await removeMemberFiles(db, config, user.id, files)
     return ok({}, '注销成功')
   }),
 
