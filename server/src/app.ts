@@ -17,7 +17,7 @@ import { actionScope } from './db/statement-guard.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
-import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, registerUploads, servedUpload, UPLOAD_CUT, uploadInProgress, uploadsDir } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
 import { storeSessionMember } from './areas/store/session.js'
@@ -32,6 +32,24 @@ export interface ServerDeps {
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024
+
+/**
+ * A request the HTTP parser cannot finish (a body cut short by a half-closed connection, a malformed
+ * head) is answered with an envelope, not the framework's own error body; an upload with the upload's.
+ */
+function clientError(err: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, label] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request']
+  const envelope = uploadInProgress(socket) ? UPLOAD_CUT : { code: status, msg: '请求格式错误', data: {} }
+  const body = JSON.stringify(envelope)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}
 
 /** The answer to a request that found the database busy: it changed nothing and may be sent again. */
 export function busyAnswer(): Envelope {
@@ -70,6 +88,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   if (unsafe && config.nodeEnv === 'production') throw new Error(`refusing to start in production: ${unsafe}`)
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
+    clientErrorHandler: clientError,
     logger:
       deps.logger === false
         ? false
