@@ -51,6 +51,33 @@ function clientError(err: Error & { code?: string }, socket: import('node:net').
   socket.destroy(err)
 }
 
+/** How much of a refused body is read away before its connection closes, and for how long at most. */
+const DRAIN_BYTES = 16 * 1024 * 1024
+const DRAIN_MS = 5000
+
+function drainBody(message: import('node:http').IncomingMessage): Promise<void> {
+  if (message.complete || message.destroyed) return Promise.resolve()
+  const raw = message as unknown as import('node:stream').Readable
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => {
+      clearTimeout(timer)
+      raw.removeListener('data', count)
+      resolve()
+    }
+    const count = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > DRAIN_BYTES) done()
+    }
+    const timer = setTimeout(done, DRAIN_MS)
+    raw.on('data', count)
+    raw.once('end', done)
+    raw.once('close', done)
+    raw.once('error', done)
+    raw.resume()
+  })
+}
+
 /** The answer to a request that found the database busy: it changed nothing and may be sent again. */
 export function busyAnswer(): Envelope {
   return { code: 503, msg: '系统繁忙，请稍后再试', data: {} }
@@ -109,13 +136,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   const actions = buildActionIndex(allActions)
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     // Another process held the write lock for longer than a request waits: nothing was changed.
     if (isBusyError(err)) {
       req.log.warn('database busy')
       return reply.status(503).header('retry-after', '1').send(busyAnswer())
     }
     const status = err.statusCode ?? 500
+    // The sender of an oversized body is still sending it: read it away (up to a bound) before the
+    // connection closes, or closing on unread bytes resets the connection before the answer is read.
+    if (status === 413) await drainBody(req.raw)
     if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'action failed')
     const msg =
       status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'

@@ -35,7 +35,7 @@ function storedFiles(): string[] {
 }
 
 /** Sends raw bytes over a socket, optionally half-closing it after them; answers the status and body. */
-function raw(bytes: Buffer, opts: { halfClose?: boolean } = {}): Promise<{ status: number; body: string } | { reset: true }> {
+function raw(bytes: Buffer, opts: { halfClose?: boolean; rest?: Buffer; pauseMs?: number } = {}): Promise<{ status: number; body: string } | { reset: true }> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1')
     let got = Buffer.alloc(0)
@@ -46,10 +46,12 @@ function raw(bytes: Buffer, opts: { halfClose?: boolean } = {}): Promise<{ statu
       if (!m) return resolve({ reset: true })
       resolve({ status: Number(m[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) })
     }
-    socket.on('error', done)
-    socket.on('close', done)
+    let failed = false
+    socket.on('error', () => (failed = true))
+    socket.on('close', () => (failed ? resolve({ reset: true }) : done()))
     socket.write(bytes, () => {
       if (opts.halfClose) socket.end()
+      if (opts.rest) setTimeout(() => socket.write(opts.rest!), opts.pauseMs ?? 0)
     })
   })
 }
@@ -94,7 +96,13 @@ describe('form bodies', () => {
   it('answers 413 with an envelope to every oversized form body, never a reset', async () => {
     const body = 'a=' + 'x'.repeat(2 * 1024 * 1024)
     const request = Buffer.from(`POST /index.php/Mobile/Login/index HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`)
-    const answers = await Promise.all(Array.from({ length: 20 }, () => raw(request)))
+    // Sent at once, and in two pieces with a pause between, as a slow link sends it: the sender is read to
+    // the end of its body (up to a bound) before the connection closes, so it sees the answer.
+    const split = 1536 * 1024
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, () => raw(request)),
+      ...Array.from({ length: 5 }, () => raw(request.subarray(0, split), { rest: request.subarray(split), pauseMs: 300 })),
+    ])
     for (const answer of answers) {
       expect(answer).toMatchObject({ status: 413 })
       expect(JSON.parse((answer as { body: string }).body)).toMatchObject({ code: 413, msg: '文件过大' })
