@@ -57,7 +57,7 @@ const DRAIN_MS = 5000
 
 function drainBody(message: import('node:http').IncomingMessage): Promise<void> {
   if (message.complete || message.destroyed) return Promise.resolve()
-  const raw = message as unknown as import('node:stream').Readable
+  const raw = message as unknown as import('node:events').EventEmitter & { resume(): void }
   return new Promise((resolve) => {
     let seen = 0
     const done = () => {
