@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
 import { lookupResponses } from './areas/lookup/responses.js'
-import { actionKey, answersGet, buildActionIndex, requestKind, type Action, type ActionKind } from './registry.js'
+import { actionKey, answersGet, buildActionIndex, requestKind, type ActionKind } from './registry.js'
 import { unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
 import { helmetOptions } from './headers.js'

@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_SCHOOL } from '../src/areas/abilities/seed.js'
 import { passAbility, pendingAbilities, refuseAbility } from '../src/areas/review/review.js'
-import { uploadsDir } from '../src/uploads.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

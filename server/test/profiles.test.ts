@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadsDir } from '../src/uploads.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

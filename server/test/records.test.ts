@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadsDir } from '../src/uploads.js'
 import { yearsScore } from '../src/years-score.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
