@@ -6,6 +6,9 @@ export default defineConfig({
     outputFile: { json: '../test-results/server.json' },
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/statement-guard-setup.ts'],
+    // Server processes the tests start run under the statement guard too.
+    env: { STATEMENT_GUARD: '1' },
     pool: 'forks',
     // A seeded test server draws the demo pictures first: seconds on a busy machine; on PostgreSQL each seed is slower still.
     hookTimeout: process.env.TEST_DATABASE_URL ? 120_000 : 60_000,

@@ -109,7 +109,8 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   const base = `http://127.0.0.1:${port}/`
   let output = ''
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
+    // The statement guard: an action of a reading kind that writes is refused and printed.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, LOG_LEVEL: 'warn', STATEMENT_GUARD: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (c) => (output += c))
@@ -133,11 +134,15 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
     const at = r.url().indexOf('/index.php/Mobile/')
     if (at >= 0) requests.push({ action: r.url().slice(at + '/index.php/Mobile/'.length).split('?')[0], at: Date.now() })
   })
+  let guardFrom = 0
   const handle = {
     async nets() {
       const seen = requests
       requests = []
       expect(runaways(seen), 'actions requested in a runaway loop').toEqual({})
+      const guarded = output.slice(guardFrom).split('\n').filter((l) => l.includes('statement guard:'))
+      guardFrom = output.length
+      expect(guarded, 'statements that wrote under an action of a reading kind').toEqual([])
       // A test that opened no screen leaves the blank page, which is no screen of the app.
       if (page.url().startsWith('about:')) return
       const width = await page.evaluate(() => document.documentElement.scrollWidth).catch(() => 0)

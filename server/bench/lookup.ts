@@ -47,6 +47,7 @@ import { openDatabase } from '../src/db/index.js'
 import { developmentProviders } from '../src/providers/index.js'
 import { buildPostgres, buildSqlite, NUMBER_BASE, PROLIFIC_EVERY, random, sizeOnDiskMb, type Built } from './data.js'
 import { writeReadmeSection } from './readme.js'
+import { writeLoad } from './writes.js'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS || 1_000_000)
 const SMALL = Number(process.env.BENCH_SMALL || 10_000)
@@ -594,6 +595,9 @@ async function main(): Promise<void> {
   } else {
     say('PostgreSQL: not measured in this run (set `BENCH_DATABASE_URL`).', '')
   }
+
+  // The write load: its own servers and database (bench/writes.ts).
+  say(...(await writeLoad()).table, '')
 
   const lines = [...sqliteLines, ...storeLines, ...scaleLines]
   checks.push(['every answer 2xx without errors', lines.every((l) => l.failures === 0), ''])

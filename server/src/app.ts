@@ -6,16 +6,17 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
 import { lookupResponses } from './areas/lookup/responses.js'
-import { actionKey, buildActionIndex, kindOf, type Action } from './registry.js'
+import { actionKey, answersGet, buildActionIndex, requestKind, type ActionKind } from './registry.js'
 import { unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
 import { CASHIER_HEADERS, helmetOptions, registerSecurityHeaders } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
-import type { DB } from './db/index.js'
+import { isBusyError, type DB } from './db/index.js'
+import { actionScope } from './db/statement-guard.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
 import type { Providers } from './providers/index.js'
-import { MAX_UPLOAD_BYTES, registerUploads, uploadsDir, uploadsStatic } from './uploads.js'
+import { MAX_UPLOAD_BYTES, registerUploads, UPLOAD_CUT, uploadInProgress, uploadsDir, uploadsStatic } from './uploads.js'
 import { privacyPage } from './pages.js'
 import { registerStoreFiles } from './areas/store/files.js'
 import { storeSessionMember } from './areas/store/session.js'
@@ -31,6 +32,56 @@ export interface ServerDeps {
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024
+
+/**
+ * A request the HTTP parser cannot finish (a body cut short by a half-closed connection, a malformed
+ * head) is answered with an envelope, not the framework's own error body; an upload with the upload's.
+ */
+function clientError(err: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, label] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request']
+  const envelope = uploadInProgress(socket) ? UPLOAD_CUT : { code: status, msg: '请求格式错误', data: {} }
+  const body = JSON.stringify(envelope)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}
+
+/** How much of a refused body is read away before its connection closes, and for how long at most. */
+const DRAIN_BYTES = 16 * 1024 * 1024
+const DRAIN_MS = 5000
+
+function drainBody(message: import('node:http').IncomingMessage): Promise<void> {
+  if (message.complete || message.destroyed) return Promise.resolve()
+  const raw = message as unknown as import('node:events').EventEmitter & { resume(): void }
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => {
+      clearTimeout(timer)
+      raw.removeListener('data', count)
+      resolve()
+    }
+    const count = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > DRAIN_BYTES) done()
+    }
+    const timer = setTimeout(done, DRAIN_MS)
+    raw.on('data', count)
+    raw.once('end', done)
+    raw.once('close', done)
+    raw.once('error', done)
+    raw.resume()
+  })
+}
+
+/** The answer to a request that found the database busy: it changed nothing and may be sent again. */
+export function busyAnswer(): Envelope {
+  return { code: 503, msg: '系统繁忙，请稍后再试', data: {} }
+}
 
 /** This backend's root as the app reaches it: the setting, or the scheme and host of the request. */
 export function publicRootOf(config: Config, req: FastifyRequest): string {
@@ -52,8 +103,7 @@ async function writerKey(db: DB, req: FastifyRequest, body: Body): Promise<strin
   return storeMember ? `store:${storeMember.id}` : `address:${req.ip}`
 }
 
-async function limitOf(limits: Limits, db: DB, action: Action, req: FastifyRequest, body: Body): Promise<Envelope | null> {
-  const kind = kindOf(action)
+async function limitOf(limits: Limits, db: DB, kind: ActionKind, req: FastifyRequest, body: Body): Promise<Envelope | null> {
   if (kind === 'write') return limits.check('write', req, await writerKey(db, req, body))
   if (kind === 'signIn') return limits.check('signIn', req, `address:${req.ip}`)
   return null
@@ -65,6 +115,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   if (unsafe && config.nodeEnv === 'production') throw new Error(`refusing to start in production: ${unsafe}`)
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
+    clientErrorHandler: clientError,
     logger:
       deps.logger === false
         ? false
@@ -85,8 +136,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   const actions = buildActionIndex(allActions)
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // Another process held the write lock for longer than a request waits: nothing was changed.
+    if (isBusyError(err)) {
+      req.log.warn('database busy')
+      return reply.status(503).header('retry-after', '1').send(busyAnswer())
+    }
     const status = err.statusCode ?? 500
+    // The sender of an oversized body is still sending it: read it away (up to a bound) before the
+    // connection closes, or closing on unread bytes resets the connection before the answer is read.
+    if (status === 413) await drainBody(req.raw)
     if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'action failed')
     const msg =
       status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
@@ -126,7 +185,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     const action = actions.get(key)
     if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     // Only actions that the app reads with GET answer it; everything else, and every change, is POST.
-    if (req.method !== 'POST' && kindOf(action) !== 'get') {
+    if (req.method !== 'POST' && !answersGet(action)) {
       reply.status(405).header('allow', 'POST')
       return { code: 405, msg: '请求方式错误', data: {} }
     }
@@ -138,12 +197,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // No text the app sends holds a NUL, and PostgreSQL cannot store one: refuse it before any action reads it.
     if (holdsNul(body)) return { code: CODE_BAD_INPUT, msg: '填写的内容含有无效字符', data: {} }
     try {
-      const limited = await limitOf(limits, db, action, req, body)
+      const kind = requestKind(action, req.method)
+      const limited = await limitOf(limits, db, kind, req, body)
       if (limited) {
         reply.status(429)
         return limited
       }
-      const answer = () => action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req })
+      const answer = () =>
+        actionScope.run({ action: key, kind }, () => action({ body, db, config, providers, publicRoot: publicRootOf(config, req), request: req }))
       const keep = kept.get(key)
       const keptKey = keep?.keyOf(body)
       if (keep && keptKey) return await keep.answers.send(keptKey, answer, req, reply)

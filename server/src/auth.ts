@@ -75,6 +75,23 @@ export async function rotateSession(db: DB, config: Config, oldToken: string, us
   return createSession(db, config, userId)
 }
 
+/** A token is renewed by the member centre once this share of its life has passed, not on every refresh. */
+export const RENEW_AFTER_SHARE = 0.1
+
+/**
+ * The member centre's renewal: a token older than a tenth of its life is replaced (see `rotateSession`)
+ * and the member's expired sessions are cleared; a younger one is answered as it is, so that refreshing
+ * the centre does not write a session row each time.
+ */
+export async function renewSessionIfDue(db: DB, config: Config, token: string, userId: number): Promise<string> {
+  const now = Date.now()
+  const row = await db.selectFrom('sessions').select('created_at').where('token_hash', '=', digest(token)).executeTakeFirst()
+  if (row && now - Number(row.created_at) < config.sessionTtlMs * RENEW_AFTER_SHARE) return token
+  const renewed = await rotateSession(db, config, token, userId)
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<', now).execute()
+  return renewed
+}
+
 export async function endSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
 }

@@ -1,5 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { sql } from 'kysely'
+import type { Config } from './config.js'
 import type { DB } from './db/index.js'
+import { memberUploader } from './upload-registry.js'
+import { uploadsDir } from './uploads.js'
 
 /**
  * Where every table keeps a member's own rows, for the deletion of an account: each is removed, or made
@@ -52,8 +57,28 @@ export const MEMBER_ROWS: MemberRows[] = [
   { table: 'institution_majors', column: 'user_id' },
 ]
 
-/** Removes the member's rows of every table, and the member, inside the caller's transaction. */
-export async function removeMember(trx: DB, user: { id: number; mobile: string; user_number: string }): Promise<void> {
+/** A stored path inside a column's text (a single path, a comma-joined list or JSON). */
+const STORED_PATH = /uploads\/[\w-]+(?:\/[\w-]+)*\.[a-z0-9]{3,4}/g
+/** Folders of files shared by many rows, never one member's: the demo seed's and the star badges. */
+const SHARED = /^uploads\/(?:seed|levels)\//
+
+function pathsIn(row: Record<string, unknown>, into: Set<string>): void {
+  for (const v of Object.values(row)) {
+    if (typeof v !== 'string') continue
+    for (const m of v.matchAll(STORED_PATH)) if (!SHARED.test(m[0])) into.add(m[0])
+  }
+}
+
+/**
+ * Removes the member's rows of every table, and the member, inside the caller's transaction. Answers the
+ * stored files that may go with them: the paths the removed rows named and the member's uploads; hand them
+ * to `removeMemberFiles` once the transaction has committed.
+ */
+export async function removeMember(trx: DB, user: { id: number; mobile: string; user_number: string }): Promise<string[]> {
+  const files = new Set<string>()
+  const own = await trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst()
+  if (own) pathsIn(own as Record<string, unknown>, files)
+  for (const { path: p } of await trx.selectFrom('upload_registry').select('path').where('uploader', '=', memberUploader(user.id)).execute()) files.add(p)
   // The number stays used: the counter of given numbers keeps at least this one.
   if (/^\d{8}$/.test(user.user_number)) {
     const used = Number(user.user_number)
@@ -68,6 +93,10 @@ export async function removeMember(trx: DB, user: { id: number; mobile: string; 
     const match = via
       ? sql`${sql.ref(column)} IN (SELECT id FROM ${sql.table(via.table)} WHERE ${sql.ref(via.column)} = ${value})`
       : sql`${sql.ref(column)} = ${value}`
+    if (keep !== 'anonymous') {
+      const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} WHERE ${match}`.execute(trx)
+      for (const row of rows) pathsIn(row, files)
+    }
     if (keep === 'anonymous') await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${by === 'number' ? '' : 0} WHERE ${match}`.execute(trx)
     else await sql`DELETE FROM ${sql.table(table)} WHERE ${match}`.execute(trx)
   }
@@ -78,5 +107,40 @@ export async function removeMember(trx: DB, user: { id: number; mobile: string; 
   if (!other) {
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
     await trx.deleteFrom('login_failures').where('mobile', '=', user.mobile).execute()
+  }
+  return [...files]
+}
+
+/** Tables that name no stored file of a member's. */
+const NO_FILES = new Set(['upload_registry', 'sessions', 'rate_limits', 'login_failures', 'sms_codes', 'counters'])
+
+/**
+ * After member `userId`'s deletion has committed: removes each of its files that no remaining row names
+ * (searched in every text column of every table), with its upload registry row. A file still named
+ * somewhere stays, and so does another member's upload that one of the removed rows named.
+ */
+export async function removeMemberFiles(db: DB, config: Config, userId: number, candidates: readonly string[]): Promise<void> {
+  if (candidates.length === 0) return
+  const others = await db.selectFrom('upload_registry').select('path').where('path', 'in', [...candidates]).where('uploader', '!=', memberUploader(userId)).execute()
+  const files = candidates.filter((f) => !others.some((o) => o.path === f))
+  const named = new Set<string>()
+  for (const table of await db.introspection.getTables()) {
+    if (NO_FILES.has(table.name) || table.name.startsWith('kysely_')) continue
+    const columns = table.columns.filter((c) => /char|text|json/i.test(c.dataType)).map((c) => c.name)
+    if (columns.length === 0) continue
+    const open = files.filter((f) => !named.has(f))
+    if (open.length === 0) break
+    const anyNamed = sql.join(columns.flatMap((c) => open.map((f) => sql`${sql.ref(c)} LIKE ${'%' + f + '%'}`)), sql` OR `)
+    const { rows } = await sql<Record<string, unknown>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${sql.table(table.name)} WHERE ${anyNamed}`.execute(db)
+    for (const row of rows) for (const v of Object.values(row)) if (typeof v === 'string') for (const f of open) if (v.includes(f)) named.add(f)
+  }
+  const root = uploadsDir(config)
+  for (const f of files) {
+    if (named.has(f)) continue
+    const file = path.resolve(root, f.replace(/^uploads\//, ''))
+    // Only files inside the uploads folder, whatever a row held.
+    if (!file.startsWith(root + path.sep)) continue
+    await fs.promises.rm(file, { force: true })
+    await db.deleteFrom('upload_registry').where('path', '=', f).execute()
   }
 }

@@ -24,26 +24,56 @@ const ACTION_KIND = Symbol('action kind')
  * How the dispatcher treats an action: every action answers POST; `get` ones (where the app reads them
  * with GET) answer GET too; `write` ones change something and count against the member's write limit
  * (the client's address for a guest); `signIn` ones count against the sign-in limit of the address.
+ * `getOrWrite` ones read on GET and write on POST, counted as a write then. Three kinds write without the
+ * write limit, each for its reason: `view` reads that add one to a view count, `renew` the member
+ * centre's read that renews the session token under a bound of its own (see `renewSessionIfDue`), and
+ * `notify` the signed notifications of a payment service, which no member sends, and `drawing`
+ * the reports, which keep the picture they drew for the member's current figures. Reading kinds (`read`,
+ * `get`) change nothing; the test runs' statement guard holds them to it.
  */
-export type ActionKind = 'read' | 'get' | 'write' | 'signIn'
+export type ActionKind = 'read' | 'get' | 'write' | 'signIn' | 'getOrWrite' | 'view' | 'renew' | 'notify' | 'drawing'
+
+const mark = (kind: ActionKind) => (action: Action): Action => Object.assign(action, { [ACTION_KIND]: kind })
 
 /** Marks an action that the app also reads with GET. */
-export function readByGet(action: Action): Action {
-  return Object.assign(action, { [ACTION_KIND]: 'get' as const })
-}
+export const readByGet = mark('get')
 
 /** Marks an action that changes stored data: POST only, under the per-member write limit. */
-export function writes(action: Action): Action {
-  return Object.assign(action, { [ACTION_KIND]: 'write' as const })
-}
+export const writes = mark('write')
 
 /** Marks a sign-in attempt: POST only, under the per-address sign-in limit. */
-export function signsIn(action: Action): Action {
-  return Object.assign(action, { [ACTION_KIND]: 'signIn' as const })
-}
+export const signsIn = mark('signIn')
+
+/** Marks an action that reads on GET and writes on POST (a counted write then). */
+export const readByGetWritesByPost = mark('getOrWrite')
+
+/** Marks a read that adds one to the view count of what it shows. */
+export const countsView = mark('view')
+
+/** Marks the read that renews the member's session token. */
+export const renewsToken = mark('renew')
+
+/** Marks a read that keeps the picture it draws (a report), redrawn only when what it shows changes. */
+export const keepsDrawing = mark('drawing')
+
+/** Marks a payment service's signed notification. */
+export const signedNotice = mark('notify')
 
 export function kindOf(action: Action): ActionKind {
   return action[ACTION_KIND] ?? 'read'
+}
+
+/** The kind one request of the action runs under: a `getOrWrite` action reads on GET and writes otherwise. */
+export function requestKind(action: Action, method: string): ActionKind {
+  const kind = kindOf(action)
+  if (kind === 'getOrWrite') return method === 'GET' || method === 'HEAD' ? 'get' : 'write'
+  return kind
+}
+
+/** Kinds that answer GET as well as POST. */
+export function answersGet(action: Action): boolean {
+  const kind = kindOf(action)
+  return kind === 'get' || kind === 'getOrWrite'
 }
 
 /** Actions of one area, keyed "Controller/action" as the app writes the path. */

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from './auth.js'
 import type { Config } from './config.js'
@@ -103,15 +104,15 @@ export async function uploaderOf(db: DB, fields: Record<string, string>): Promis
   return { key: `member:${user.id}` }
 }
 
-/** Text fields of a multipart part list (the ones before the file). */
-function textFields(fields: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [name, field] of Object.entries(fields)) {
-    const f = (Array.isArray(field) ? field[0] : field) as { type?: string; value?: unknown } | undefined
-    if (f?.type === 'field' && typeof f.value === 'string') out[name] = f.value
-  }
-  return out
+/** Connections with an upload in progress, so that a broken request on them is answered as an upload. */
+const uploading = new WeakSet<object>()
+
+export function uploadInProgress(socket: object): boolean {
+  return uploading.has(socket)
 }
+
+/** The upload's answer to a body that broke off. */
+export const UPLOAD_CUT = { code: CODE_BAD_INPUT, msg: '上传的内容不完整，请重试', res: -1 }
 
 class UploadRefused extends Error {
   constructor(
@@ -135,10 +136,23 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
   const store = async (req: FastifyRequest, reply: FastifyReply, fieldsAllowed: readonly string[]) => {
     const contentType = String(req.headers['content-type'] ?? '')
     if (!req.isMultipart() || !/;\s*boundary=/i.test(contentType)) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
-    const file = await req.file({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } })
+    // The parts in the order they came: only the fields before the file say who sends it, so that no
+    // byte of a file is stored before its sender is known (a token after the file counts as none).
+    const parts = req.parts({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES } })
+    const before: Record<string, string> = {}
+    let file: MultipartFile | undefined
+    for (;;) {
+      const { value: part, done } = await parts.next()
+      if (done || !part) break
+      if (part.type === 'file') {
+        file = part
+        break
+      }
+      if (typeof part.value === 'string' && !(part.fieldname in before)) before[part.fieldname] = part.value
+    }
     if (!file) throw new UploadRefused(400, CODE_BAD_INPUT, '请上传文件')
     const drain = () => file.file.resume()
-    const who = await uploaderOf(db, textFields(file.fields as Record<string, unknown>))
+    const who = await uploaderOf(db, before)
     if ('refusal' in who) {
       drain()
       throw new UploadRefused(400, who.refusal.code, who.refusal.msg)
@@ -201,6 +215,7 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
     const idle = typeof socket?.setTimeout === 'function'
     const cutOff = () => socket?.destroy()
     if (idle) socket.setTimeout(config.uploadIdleMs, cutOff)
+    if (socket) uploading.add(socket)
     try {
       return await store(req, reply, fieldsAllowed)
     } catch (err) {
@@ -210,11 +225,12 @@ export function registerUploads(app: FastifyInstance, deps: { config: Config; db
       else if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) refusal = new UploadRefused(413, 413, '文件过大')
       else if (e.statusCode && e.statusCode < 500) refusal = new UploadRefused(e.statusCode, CODE_BAD_INPUT, '上传的内容不完整，请重试')
       // A body that breaks off or cannot be read: the sender gets an answer if it still listens.
-      else if (req.raw.aborted || /end of form|boundary|Unexpected|aborted|premature/i.test(e.message)) refusal = new UploadRefused(400, CODE_BAD_INPUT, '上传的内容不完整，请重试')
+      else if (req.raw.aborted || /end of form|boundary|Unexpected|aborted|premature/i.test(e.message)) refusal = new UploadRefused(400, UPLOAD_CUT.code, UPLOAD_CUT.msg)
       else throw err
       reply.status(refusal.status)
       return { code: refusal.code, msg: refusal.message, res: -1 }
     } finally {
+      if (socket) uploading.delete(socket)
       if (idle) {
         socket.setTimeout(0)
         socket.removeListener('timeout', cutOff)

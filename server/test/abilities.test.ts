@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_SCHOOL } from '../src/areas/abilities/seed.js'
 import { passAbility, pendingAbilities, refuseAbility } from '../src/areas/review/review.js'
-import { uploadsDir } from '../src/uploads.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -11,14 +8,8 @@ let me: { token: string; user_id: number }
 let unpaid: { token: string; user_id: number }
 let institution: { token: string; user_id: number }
 
-function uploaded(ext = 'png'): string {
-  const name = Math.random().toString(16).slice(2).padEnd(32, '0').slice(0, 32)
-  const rel = `uploads/20270101/${name}.${ext}`
-  const file = path.join(uploadsDir(t.config), rel.replace(/^uploads\//, ''))
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, Buffer.from('x'))
-  return rel
-}
+/** A picture under the upload's naming, registered as an upload of the certified member. */
+const uploaded = (ext = 'png'): string => t.fakeUpload(me.user_id, ext)
 
 type Body = Record<string, string | number>
 /** A complete body of each save group, as the entry form sends it. */

@@ -264,8 +264,17 @@ describe('settings data', () => {
     expect(person.data).toMatchObject({ type: 2, id_number: expect.stringMatching(/^\d{17}[\dX]$/), credit_code: '', is_credit: 0 })
   })
 
-  it('rotates the token on Login/user_info, the old one working through the grace period', async () => {
+  it('keeps a young token on Login/user_info: refreshing the centre writes no session', async () => {
     const { token, user_id } = await t.signIn('certified')
+    const count = async () => Number((await t.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', user_id).executeTakeFirstOrThrow()).n)
+    const before = await count()
+    for (let i = 0; i < 3; i++) expect(await t.post('Login/user_info', { token, user_id })).toMatchObject({ code: 200, data: { token } })
+    expect(await count()).toBe(before)
+  })
+
+  it('rotates the token on Login/user_info once a tenth of its life has passed, the old one working through the grace period', async () => {
+    const { token, user_id } = await t.signIn('certified')
+    await t.db.updateTable('sessions').set({ created_at: Date.now() - t.config.sessionTtlMs / 10 - 1000 }).where('user_id', '=', user_id).execute()
     const answer = await t.post('Login/user_info', { token, user_id })
     expect(answer).toMatchObject({
       code: 200,

@@ -25,6 +25,11 @@ export interface TestServer {
   /** Posts a form body to an action ("Controller/action") and answers the parsed envelope. */
   post(action: string, body?: Record<string, string | number>): Promise<any>
   get(action: string, query?: Record<string, string | number>): Promise<any>
+  /**
+   * Writes a file under the upload's naming and registers it as the upload of member `userId`, as
+   * `Img/upload.html` would; answers its stored path. The next `post` or `get` waits for the registry row.
+   */
+  fakeUpload(userId: number, ext: string, bytes?: Buffer | string): string
   /** Signs a demo member in and answers its token and id. */
   signIn(member: DemoMember): Promise<{ token: string; user_id: number }>
   close(): Promise<void>
@@ -67,17 +72,23 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
 }
 
 /** A fresh in-memory database (seeded unless told otherwise) behind the real HTTP surface. */
-export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { seed?: boolean; env?: Record<string, string>; sqliteFile?: boolean; busyWaitMs?: number } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'))
   // Request limits are out of the way unless a test sets its own.
   const limits = { WRITE_LIMIT_PER_MINUTE: '100000', SIGNIN_LIMIT_PER_MINUTE: '100000', UPLOAD_LIMIT_PER_MINUTE: '100000' }
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD, ...limits, ...opts.env })
   const pgDatabase = await freshPostgresDatabase()
-  const db = await openDatabase(pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile: ':memory:' })
+  // `sqliteFile`: a SQLite file in the data folder, which other connections and processes can open too.
+  const sqliteFile = opts.sqliteFile ? path.join(dataDir, 'registry.sqlite') : ':memory:'
+  const db = await openDatabase(pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile, busyWaitMs: opts.busyWaitMs })
   if (opts.seed !== false) await seedIfEmpty(db, config)
   const providers = developmentProviders(config)
   const app = await buildServer({ config, db, providers, logger: false })
   const form = (body: Record<string, string | number>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+  const pending: Promise<unknown>[] = []
+  const settled = async () => {
+    await Promise.all(pending.splice(0))
+  }
   const t: TestServer = {
     app,
     db,
@@ -85,6 +96,7 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
     providers,
     dataDir,
     async post(action, body = {}) {
+      await settled()
       const res = await app.inject({
         method: 'POST',
         url: `/index.php/Mobile/${action}`,
@@ -94,8 +106,19 @@ export async function startTestServer(opts: { seed?: boolean; env?: Record<strin
       return res.json()
     },
     async get(action, query = {}) {
+      await settled()
       const res = await app.inject({ method: 'GET', url: `/index.php/Mobile/${action}?${form(query)}` })
       return res.json()
+    },
+    fakeUpload(userId, ext, bytes = 'x') {
+      const name = crypto.randomBytes(16).toString('hex')
+      const rel = `uploads/20270101/${name}.${ext}`
+      const file = path.join(dataDir, rel)
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, bytes)
+      const kind = ['mp4', 'mov', 'webm'].includes(ext) ? 'video' : 'picture'
+      pending.push(db.insertInto('upload_registry').values({ path: rel, kind, uploader: `member:${userId}`, created_at: Date.now() }).execute())
+      return rel
     },
     async signIn(member) {
       const { createSession } = await import('../src/auth.js')

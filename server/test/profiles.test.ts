@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadsDir } from '../src/uploads.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -9,13 +6,6 @@ const year = new Date().getUTCFullYear()
 const user = (number: string) => t.db.selectFrom('users').selectAll().where('user_number', '=', number).executeTakeFirstOrThrow()
 const token = async (member: Parameters<TestServer['signIn']>[0]) => (await t.signIn(member)).token
 
-function uploaded(ext: string): string {
-  const name = Math.random().toString(16).slice(2).padEnd(32, '0').slice(0, 32)
-  const file = path.join(uploadsDir(t.config), '20270101', `${name}.${ext}`)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, 'x')
-  return `uploads/20270101/${name}.${ext}`
-}
 
 /** A complete individual body, as the completion form sends it. */
 async function personBody(tk: string, over: Record<string, string | number> = {}) {
@@ -199,11 +189,21 @@ describe('Member/institution_info', () => {
 
 describe('Member/edit_user_info', () => {
   it('saves a person with a new avatar and recomputes the work score from the years', async () => {
-    const tk = await token('certified')
-    const pic = uploaded('png')
+    const { token: tk, user_id } = await t.signIn('certified')
+    const pic = t.fakeUpload(user_id, 'png')
     const body = { ...(await personBody(tk)), type: 2, pic, email: 'new@example.cn', work_years: '12.5', work_score: '0' }
     expect(await t.post('Member/edit_user_info', body)).toMatchObject({ code: 200, msg: '修改成功' })
     expect(await user('10000001')).toMatchObject({ pic, email: 'new@example.cn', work_score: 12.5, work_years: '12.5' })
+  })
+
+  it("refuses another member's upload as avatar, and takes a seeded picture", async () => {
+    const tk = await token('certified')
+    const others = t.fakeUpload((await t.signIn('unpaid')).user_id, 'png')
+    const before = await user('10000001')
+    expect(await t.post('Member/edit_user_info', { ...(await personBody(tk)), type: 2, pic: others })).toMatchObject({ code: 400, msg: '头像文件无效，请重新上传' })
+    expect((await user('10000001')).pic).toBe(before.pic)
+    const seeded = (await t.db.selectFrom('users').select('pic').where('pic', 'like', 'uploads/seed/%').where('user_number', '!=', '10000001').executeTakeFirstOrThrow()).pic
+    expect(await t.post('Member/edit_user_info', { ...(await personBody(tk)), type: 2, pic: seeded })).toMatchObject({ code: 200 })
   })
 
   it.each([

@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadsDir } from '../src/uploads.js'
 import { yearsScore } from '../src/years-score.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
@@ -11,15 +8,8 @@ let unpaid: { token: string; user_id: number }
 let institution: { token: string; user_id: number }
 const year = new Date().getUTCFullYear()
 
-/** Writes a file under the upload's naming, as `Img/upload.html` would have stored it. */
-function uploaded(ext: string, bytes = Buffer.from('x')): string {
-  const name = Math.random().toString(16).slice(2).padEnd(32, '0').slice(0, 32)
-  const rel = `uploads/20270101/${name}.${ext}`
-  const file = path.join(uploadsDir(t.config), rel.replace(/^uploads\//, ''))
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, bytes)
-  return rel
-}
+/** A file under the upload's naming, registered as an upload of `owner` (the certified member unless told). */
+const uploaded = (ext: string, bytes: Buffer | string = 'x', owner = me.user_id): string => t.fakeUpload(owner, ext, bytes)
 
 let media: Record<string, string>
 const honorBody = (over: Record<string, string | number> = {}): Record<string, string | number> => ({
@@ -185,6 +175,7 @@ describe('saving', () => {
     ['an address', { prize_people: 'https://example.com/a.png' }, '图片文件无效'],
     ['a stored path of a missing file', { prize_people: 'uploads/20270101/0123456789abcdef0123456789abcdef.png' }, '图片文件无效'],
     ['a picture as the video', { prize_video: 'VIDEO_AS_PICTURE' }, '视频文件无效'],
+    ["another member's upload as the proof", { deal_prove: 'OTHERS_UPLOAD' }, '图片文件无效'],
     ['a level-1 kind of the other tree', { deal_type: 11, deal_two_type: 1101 }, '请选择荣誉类型'],
     ['a level-2 kind of another parent', { deal_type: 1, deal_two_type: 201 }, '请选择荣誉二级类型'],
     ['no level-2 kind on an add', { deal_two_type: '' }, '请选择荣誉二级类型'],
@@ -192,6 +183,7 @@ describe('saving', () => {
     const before = (await newest()).id
     const body = honorBody(over as Record<string, string>)
     if (body.prize_video === 'VIDEO_AS_PICTURE') body.prize_video = media.deal_prove
+    if (body.deal_prove === 'OTHERS_UPLOAD') body.deal_prove = uploaded('png', 'x', unpaid.user_id)
     const r = await t.post('Member/add_honor', body)
     expect(r.code).not.toBe(200)
     expect(r.msg).toContain(msg)

@@ -23,8 +23,10 @@ async function signIn(userNumber: string) {
 }
 
 it('refreshes a certified member from the reference backend: a new token, the flags, the entry tiles', async () => {
-  await signIn('10000001')
+  const id = await signIn('10000001')
   const before = d.storage.get('token')
+  // A session old enough to be renewed by the refresh.
+  await backend().db.updateTable('sessions').set({ created_at: 0 }).where('user_id', '=', id).execute()
   const p = await mountPage(MyUser, d, { route: 'pages/member/my-user' })
   expect(p.wrapper.find('.identity__name').text()).toBe('张明远')
   expect(p.wrapper.findAll('.identity__tag').map((t) => t.text())).toEqual(['已认证'])

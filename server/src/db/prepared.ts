@@ -2,6 +2,7 @@ import type { Compilable, CompiledQuery } from 'kysely'
 import type SqliteDatabase from 'better-sqlite3'
 import type pg from 'pg'
 import type { DB } from './index.js'
+import { guardStatement } from './statement-guard.js'
 
 /**
  * Queries compiled once and run many times with new values. Building and compiling a Kysely query costs
@@ -73,6 +74,7 @@ export function hotRow(db: DB, sql: string, values: unknown[]): unknown[] | unde
     if (!bySql) sqliteStatements.set(driver.sqlite, (bySql = new Map()))
     let stmt = bySql.get(sql)
     if (!stmt) bySql.set(sql, (stmt = driver.sqlite.prepare(sql).raw(true)))
+    guardStatement(sql, !stmt.readonly)
     return stmt.get(...values) as unknown[] | undefined
   }
   let named = pgNames.get(sql)

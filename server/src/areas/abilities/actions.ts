@@ -8,6 +8,7 @@ import { date, int, text, type Body } from '../../input.js'
 import { ownRecord } from '../../own-record.js'
 import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 import { pathList } from '../../stored-paths.js'
+import { memberUploader } from '../../upload-registry.js'
 import { isPublicMember, NO_MEMBER } from '../../visibility.js'
 import { SCORE_RATE, yearsScore } from '../../years-score.js'
 import { lockedRecord, recordPart, updateTotals } from '../lookup/scoring.js'
@@ -99,9 +100,10 @@ async function scoredPick(db: DB, body: Body, key: string, where: Parameters<typ
 }
 
 /** The picture: one stored path of a picture; an edit may keep the one it had. */
-function picture(ctx: ActionContext, key: string, existing: Data | null): string {
+async function picture(ctx: ActionContext, key: string, existing: Data | null): Promise<string> {
   const kept = existing && existing[key] ? [String(existing[key])] : []
-  return pathList(ctx.body, key, 'picture', 1, { config: ctx.config, kept }).join(',')
+  const me = await requireMember(ctx.db, ctx.body)
+  return (await pathList(ctx.body, key, 'picture', 1, { config: ctx.config, owner: { db: ctx.db, uploader: memberUploader(me.id) }, kept })).join(',')
 }
 
 export interface Values {
@@ -141,7 +143,7 @@ const education: GroupReader = async (ctx, existing) => {
       graduate_time: day(body, 'graduate_time'),
       degree,
       degree_number: typed(body, 'degree_number'),
-      degree_img: picture(ctx, 'degree_img', existing),
+      degree_img: await picture(ctx, 'degree_img', existing),
       is_max_education: flag(body, 'is_max_education'),
     },
   }
@@ -180,7 +182,7 @@ const profession: GroupReader = async (ctx, existing) => {
       qualifica_type_name: sub ? QUALIFICA_TYPES[sub] : '',
       qualifica_two_type: qualification?.id ?? '',
       qualifica_two_type_name: qualification?.name ?? '',
-      certificate_img: picture(ctx, 'certificate_img', existing),
+      certificate_img: await picture(ctx, 'certificate_img', existing),
       is_max_profession: flag(body, 'is_max_profession'),
     },
   }
@@ -222,7 +224,7 @@ const position: GroupReader = async (ctx, existing) => {
       position_level: typed(body, 'position_level'),
       position_type: way,
       position_type_name: way ? POSITION_TYPES[way] : '',
-      position_img: picture(ctx, 'position_img', existing),
+      position_img: await picture(ctx, 'position_img', existing),
       is_max_position: flag(body, 'is_max_position'),
     },
   }
@@ -249,7 +251,7 @@ const post = (partTime: boolean): GroupReader => async (ctx, existing) => {
     manage_time: partTime ? '' : day(body, 'manage_time'),
     manage_years: years,
     manage_score: partTime ? '' : await yearsScore(db, SCORE_RATE.administrative, years),
-    office_img: picture(ctx, 'office_img', existing),
+    office_img: await picture(ctx, 'office_img', existing),
     is_max_manage: flag(body, 'is_max_manage'),
   }
   if (partTime) data.is_parttime = flag(body, 'is_parttime')
@@ -286,7 +288,7 @@ const property: GroupReader = async (ctx, existing) => {
       ...(await industries(db, body)),
       acquire_type: acquire,
       acquire_type_name: acquire ? ACQUIRE_TYPES[acquire] : '',
-      property_img: picture(ctx, 'property_img', existing),
+      property_img: await picture(ctx, 'property_img', existing),
       propertyclassid: klass?.id ?? '',
       propertyclass_name: klass?.name ?? '',
     },
@@ -313,7 +315,7 @@ const journal: GroupReader = async (ctx, existing) => {
       publish_time: day(body, 'publish_time'),
       periodical_num: typed(body, 'periodical_num'),
       impact_num: typed(body, 'impact_num'),
-      periodical_img: picture(ctx, 'periodical_img', existing),
+      periodical_img: await picture(ctx, 'periodical_img', existing),
     },
   }
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import { checkPassword, createSession, endAllSessions, endSession, hashPassword, requireMember, rotateSession, type User } from '../../auth.js'
+import { checkPassword, createSession, endAllSessions, endSession, hashPassword, requireMember, renewSessionIfDue, type User } from '../../auth.js'
 import { isValidCreditCode, isValidIdCard } from '../../checks.js'
 import type { DB } from '../../db/index.js'
 import type { UsersTable } from '../../db/schema.js'
@@ -7,8 +7,8 @@ import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../../envelope.js'
 import { int, mobile, text, type Body } from '../../input.js'
 import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
-import { removeMember } from '../../member-rows.js'
-import { readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
+import { removeMember, removeMemberFiles } from '../../member-rows.js'
+import { renewsToken, readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
 
 /** Account actions: banners, agreements, sign-in, registration, recovery, the member's own summary and switches. */
 
@@ -156,12 +156,12 @@ export const accountActions: ActionTable = {
     )
   }),
 
-  async 'Login/logout'({ body, db }) {
+  'Login/logout': writes(async ({ body, db }) => {
     // Signing out always succeeds: an unknown or expired token has nothing left to end.
     const token = typeof body.token === 'string' ? body.token : ''
     if (token) await endSession(db, token)
     return ok({}, '退出成功')
-  },
+  }),
 
   'Login/sms_send': writes(async ({ body, db, providers }) => {
     const number = mobile(body)
@@ -262,13 +262,11 @@ export const accountActions: ActionTable = {
     return ok({}, config.serviceTel, { icp: config.icp.number, icpurl: config.icp.url })
   }),
 
-  async 'Login/user_info'({ body, db, config }) {
+  'Login/user_info': renewsToken(async ({ body, db, config }) => {
     const user = await requireMember(db, body)
     const asked = int(body, 'user_id', 0)
     if (asked !== user.id) return fail('无权查看该账号', 403)
-    const now = Date.now()
-    const token = await rotateSession(db, config, String(body.token), user.id)
-    await db.deleteFrom('sessions').where('user_id', '=', user.id).where('expires_at', '<', now).execute()
+    const token = await renewSessionIfDue(db, config, String(body.token), user.id)
     return ok({
       token,
       user_id: user.id,
@@ -285,16 +283,18 @@ export const accountActions: ActionTable = {
       is_push: user.is_push,
       is_push_style: user.is_push_style,
     })
-  },
+  }),
 
   async 'Member/index'({ body, db }) {
     return ok(memberSummary(await requireMember(db, body)))
   },
 
-  'Member/del': writes(async ({ body, db }) => {
+  'Member/del': writes(async ({ body, db, config }) => {
     const user = await requireMember(db, body)
     // The member number stays used (counters), so it is never given to anyone else.
-    await db.transaction().execute((trx) => removeMember(trx, user))
+    const files = await db.transaction().execute((trx) => removeMember(trx, user))
+    // The files go once the rows are gone for good; one still named by another row stays.
+    await removeMemberFiles(db, config, user.id, files)
     return ok({}, '注销成功')
   }),
 

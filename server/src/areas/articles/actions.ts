@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
-import type { ActionContext, ActionTable } from '../../registry.js'
+import { countsView, type ActionContext, type ActionTable } from '../../registry.js'
 
 /** Rows of one page of every list of this area. */
 export const ARTICLE_PAGE_SIZE = 10
@@ -107,7 +107,7 @@ export const articleActions: ActionTable = {
   },
 
   /** One article with every stored field; each reading counts. */
-  'Index/article_detail': (ctx) => detail(ctx, 'articles', recordId(ctx.body), '文章不存在'),
+  'Index/article_detail': countsView((ctx) => detail(ctx, 'articles', recordId(ctx.body), '文章不存在')),
 
   async 'Index/celebrity_list'({ body, db }) {
     const n = page(body)
@@ -125,7 +125,7 @@ export const articleActions: ActionTable = {
     return pageOf(rows)
   },
 
-  'Index/celebrity_detail': (ctx) => detail(ctx, 'celebrities', recordId(ctx.body), '文章不存在'),
+  'Index/celebrity_detail': countsView((ctx) => detail(ctx, 'celebrities', recordId(ctx.body), '文章不存在')),
 
   // Lectures are public: the screens send the stored token, which decides nothing here, so a stale
   // one answers the lectures like a guest's request rather than ending the phone's session.
@@ -140,9 +140,9 @@ export const articleActions: ActionTable = {
     return pageOf(rows)
   },
 
-  async 'Index/report_detail'(ctx) {
+  'Index/report_detail': countsView(async (ctx) => {
     const id = int(ctx.body, 'id', 0, ID)
     if (!id) throw new ActionError('请选择报告会')
     return detail(ctx, 'lectures', id, '报告会不存在')
-  },
+  }),
 }

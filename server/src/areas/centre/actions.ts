@@ -10,7 +10,7 @@ import { CASHIER_HEADERS } from '../../headers.js'
 import { visibleMember } from '../../visibility.js'
 import type { Providers } from '../../providers/index.js'
 import type { PayChannel } from '../../providers/payment.js'
-import { writes, type ActionContext, type ActionTable } from '../../registry.js'
+import { signedNotice, writes, type ActionContext, type ActionTable } from '../../registry.js'
 import { cancelStorePayment, PAYMENT_REFUNDED, PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/payment.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
@@ -94,7 +94,7 @@ export const centreActions: ActionTable = {
   'Pay/AliPay': writes((ctx) => feeOrder(ctx, 'alipay')),
 
   /** The payment service's notification: only a correctly signed one, for a known order and its amount, sets `is_pay`. */
-  async 'Pay/notify'({ body, db, providers }) {
+  'Pay/notify': signedNotice(async ({ body, db, providers }) => {
     const notice = providers.payment.readNotification(body)
     if (!notice) return fail('签名无效', 400)
     const order = await db.selectFrom('pay_orders').selectAll().where('order_no', '=', notice.orderNo).executeTakeFirst()
@@ -110,7 +110,7 @@ export const centreActions: ActionTable = {
       if (Number(paid.numUpdatedRows) > 0) await trx.updateTable('users').set({ is_pay: 1 }).where('id', '=', order.user_id).execute()
     })
     return ok({}, 'success')
-  },
+  }),
 
   /** Identity certification of the token's member, after the fee; the member's kind on record picks the form. */
   'Interface/index': writes(async ({ body, db, providers }) => {

@@ -2,7 +2,7 @@ import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
-import { writes, type ActionTable } from '../../registry.js'
+import { countsView, writes, type ActionTable } from '../../registry.js'
 import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
 import { KIND_DEEDS } from '../videos/actions.js'
 import {
@@ -79,7 +79,7 @@ export const memorialActions: ActionTable = {
   },
 
   /** A memorial; each look counts one view; `is_collect` is the viewer's own, from `token` only. */
-  async 'Index/monument_detail'({ body, db }) {
+  'Index/monument_detail': countsView(async ({ body, db }) => {
     const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
     if (!found) return { code: 1, msg: NO_MONUMENT, data: {} }
     const { monument: m, member } = found
@@ -106,10 +106,10 @@ export const memorialActions: ActionTable = {
       comment_num: Number(n),
       monument_comment: await monumentComments(db, m.id, DETAIL_COMMENTS),
     })
-  },
+  }),
 
   /** The deeds videos of a public member (`user_id`: the member). */
-  async 'Index/deeds_video'({ body, db }) {
+  'Index/deeds_video': countsView(async ({ body, db }) => {
     const member = await visibleMember(db, body, { id: int(body, 'user_id', 0, { min: 0 }) })
     const rows = await db
       .selectFrom('videos')
@@ -119,7 +119,7 @@ export const memorialActions: ActionTable = {
       .orderBy('id')
       .execute()
     return ok(pageOrEnd(rows))
-  },
+  }),
 
   /** The pictures of a memorial (`user_id`: the memorial's id). */
   async 'Index/monument_img'({ body, db }) {

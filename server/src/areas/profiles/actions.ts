@@ -6,7 +6,8 @@ import type { UsersTable } from '../../db/schema.js'
 import { ActionError, CODE_NOT_FOUND, CODE_REFUSED, fail, ok } from '../../envelope.js'
 import { date, int, text, type Body } from '../../input.js'
 import { writes, type ActionTable } from '../../registry.js'
-import { isStoredPath } from '../../stored-paths.js'
+import { unownedPath } from '../../stored-paths.js'
+import { memberUploader } from '../../upload-registry.js'
 import { PUBLIC_MEMBER_SQL } from '../../visibility.js'
 import { SCORE_RATE, yearsScore } from '../../years-score.js'
 
@@ -210,9 +211,9 @@ function bounded(body: Body, key: string, label: string, max: number, required?:
 }
 
 /** The avatar: empty for none, the member's current one, or a picture this backend's upload stored. */
-function avatar(config: Config, body: Body, u: User): string {
+async function avatar(db: DB, config: Config, body: Body, u: User): Promise<string> {
   const pic = text(body, 'pic', { max: 200 })
-  if (pic && !isStoredPath(config, pic, 'picture', [u.pic])) throw new ActionError('头像文件无效，请重新上传')
+  if (pic && (await unownedPath(config, [pic], 'picture', { db, uploader: memberUploader(u.id) }, [u.pic]))) throw new ActionError('头像文件无效，请重新上传')
   return pic
 }
 
@@ -385,7 +386,7 @@ export const profileActions: ActionTable = {
 
   'Member/edit_user_info': writes(async ({ body, db, config }) => {
     const user = await memberOfKind(db, body)
-    const pic = avatar(config, body, user)
+    const pic = await avatar(db, config, body, user)
     // An institution changes only its contacts and figures here; its reviewed data stays as reviewed.
     const values = user.type === 2 ? await personValues(db, body, user, false) : institutionContacts(body, true)
     await db.updateTable('users').set({ ...values, pic }).where('id', '=', user.id).execute()

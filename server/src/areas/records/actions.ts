@@ -7,6 +7,7 @@ import { date, int, page, text } from '../../input.js'
 import { ownRecord } from '../../own-record.js'
 import { writes, type ActionContext, type ActionTable } from '../../registry.js'
 import { pathList, type StoredKind } from '../../stored-paths.js'
+import { memberUploader } from '../../upload-registry.js'
 import { isPublicMember } from '../../visibility.js'
 import { scoreRate } from '../../years-score.js'
 
@@ -99,7 +100,7 @@ async function recordValues(ctx: ActionContext, me: User, tree: 1 | 2, existing:
   const media: Record<string, string> = {}
   for (const [key, kind, max, word] of GALLERIES) {
     const kept = existing ? split(String(existing[key] ?? '')) : []
-    media[key] = pathList(body, key, kind, max, { config, kept, required: w(word) }).join(',')
+    media[key] = (await pathList(body, key, kind, max, { config, owner: { db, uploader: memberUploader(me.id) }, kept, required: w(word) })).join(',')
   }
   const dealType = int(body, 'deal_type', 0, { min: 0 })
   if (!(await kindName(db, tree, dealType, 0))) throw new ActionError(w('kind'))

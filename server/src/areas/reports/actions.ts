@@ -7,7 +7,7 @@ import { levelBadge } from '../centre/levels.js'
 import { abilityFigures, gloryFigures, honorFigures, memberFigures } from './figures.js'
 import { reportPicture } from './picture.js'
 import { NO_MEMBER, PUBLIC_MEMBER_SQL, isPublicMember, visibleMember } from '../../visibility.js'
-import { writes, type ActionContext, type ActionTable } from '../../registry.js'
+import { keepsDrawing, writes, type ActionContext, type ActionTable } from '../../registry.js'
 
 const HONOR_ROOM_PAGE = 10
 
@@ -78,9 +78,9 @@ function yearOf(body: Body): string {
 const SELF_SHOW_KEYS = ['appoint_score', 'conment_score', 'ability_score', 'contribute_score', 'diligence_score'] as const
 
 export const reportActions: ActionTable = {
-  'Index/honor_report': (ctx) => report(ctx, 'honor', (u) => honorFigures(ctx.db, u)),
-  'Index/honor_centre_report': (ctx) => report(ctx, 'glory', (u) => gloryFigures(ctx.db, u)),
-  'Index/ability_report': (ctx) => report(ctx, 'ability', (u) => abilityFigures(ctx.db, u)),
+  'Index/honor_report': keepsDrawing((ctx) => report(ctx, 'honor', (u) => honorFigures(ctx.db, u))),
+  'Index/honor_centre_report': keepsDrawing((ctx) => report(ctx, 'glory', (u) => gloryFigures(ctx.db, u))),
+  'Index/ability_report': keepsDrawing((ctx) => report(ctx, 'ability', (u) => abilityFigures(ctx.db, u))),
 
   /** The honor badge of a member. */
   async 'Index/user_level'({ body, db, config }) {

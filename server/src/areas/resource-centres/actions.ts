@@ -2,7 +2,7 @@ import { readCentreDetailId } from '@registry/common'
 import { sql } from 'kysely'
 import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../../envelope.js'
 import { int, page, text } from '../../input.js'
-import type { ActionContext, ActionTable } from '../../registry.js'
+import { countsView, type ActionContext, type ActionTable } from '../../registry.js'
 import { absolutePictures } from '../articles/actions.js'
 
 export const CENTRE_PAGE_SIZE = 10
@@ -120,6 +120,6 @@ export const resourceCentreActions: ActionTable = {
   },
   'Index/test_center': (ctx) => centreList(ctx, STUDY),
   'Index/resource_center': (ctx) => centreList(ctx, RESOURCE),
-  'Index/test_detail': (ctx) => centreDetail(ctx, STUDY),
-  'Index/resource_detail': (ctx) => centreDetail(ctx, RESOURCE),
+  'Index/test_detail': countsView((ctx) => centreDetail(ctx, STUDY)),
+  'Index/resource_detail': countsView((ctx) => centreDetail(ctx, RESOURCE)),
 }

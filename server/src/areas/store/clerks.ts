@@ -1,4 +1,4 @@
-import { readByGet, writes } from '../../registry.js'
+import { readByGet, readByGetWritesByPost, writes } from '../../registry.js'
 import type { DB } from '../../db/index.js'
 import { letterGroups, nameInitial } from './letters.js'
 import { idOf, listOf, ownedShop, shopClerk } from './office.js'
@@ -71,7 +71,7 @@ export const clerkActions = {
   })),
 
   /** GET: the salesman and the shop's medicines without a mission this month; POST: assigns missions. */
-  'Member/makeMission.html': readByGet(storeAction(async ({ body, db, request, requireMember }) => {
+  'Member/makeMission.html': readByGetWritesByPost(storeAction(async ({ body, db, request, requireMember }) => {
     const shop = await ownedShop(db, requireMember())
     const clerk = await shopClerk(db, shop.id, idOf(body, 'id'))
     const month = currentMonth()

@@ -1,3 +1,4 @@
+import { writes } from '../../registry.js'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -134,22 +135,22 @@ export function registerInviteRoutes(app: FastifyInstance, config: Config): void
 
 export const inviteActions = {
   /** The register invitation: the referral code (never the phone number) and its code picture. */
-  'Shop/inviteUser.html': storeAction(async ({ db, config, publicRoot, requireMember }) => {
+  'Shop/inviteUser.html': writes(storeAction(async ({ db, config, publicRoot, requireMember }) => {
     const r = await referralOf(db, config, publicRoot, requireMember().id)
     return storeOk({ user_name: r.code, invite_code: r.invite_code })
-  }),
+  })),
 
   /** The shop invitation: the same code, with the code picture of the shop application link. */
-  'Shop/inviteMall.html': storeAction(async ({ db, config, publicRoot, requireMember }) => {
+  'Shop/inviteMall.html': writes(storeAction(async ({ db, config, publicRoot, requireMember }) => {
     const r = await referralOf(db, config, publicRoot, requireMember().id)
     return storeOk({ user_name: r.code, invite_mall_code: r.invite_mall_code })
-  }),
+  })),
 
   /**
    * An application to open a shop, from the invitation link; no session. `parent_mobile` carries the
    * referrer's code; the mobile is proven by its SMS code, which the application uses up.
    */
-  'Shop/shop_application': storeAction(async ({ body, db }) => {
+  'Shop/shop_application': writes(storeAction(async ({ body, db }) => {
     const mobile = text(body, 'mobile', { required: '请输入手机号', max: 20 })
     if (mobile.length !== 11 || !/^\d{11}$/.test(mobile)) throw new StoreError('请输入正确的手机号')
     const code = text(body, 'code', { required: '请输入手机验证码', max: 10 })
@@ -188,5 +189,5 @@ export const inviteActions = {
       throw err
     }
     return storeOk({}, APPLIED)
-  }),
+  })),
 }

@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema.js'
 import { dialect } from '../../db/migrations/util.js'
 import { CODE_NOT_FOUND, fail, ok, type Envelope } from '../../envelope.js'
 import type { PayChannel, PaymentProvider } from '../../providers/payment.js'
-import type { ActionTable } from '../../registry.js'
+import { signedNotice, type ActionTable } from '../../registry.js'
 import { uploadsDir } from '../../uploads.js'
 import { qrPng } from './qr.js'
 import { StoreError } from './session.js'
@@ -316,7 +316,7 @@ export const storePaymentActions: ActionTable = {
    * Settles once; a payment that can no longer settle its orders is answered as received too (so the
    * service stops sending it) and its money goes back through the service, recorded as a refund.
    */
-  async 'StorePay/notify'({ body, db, config, providers }) {
+  'StorePay/notify': signedNotice(async ({ body, db, config, providers }) => {
     const notice = providers.payment.readNotification(body)
     if (!notice) return fail('签名无效', 400)
     const payment = await db.selectFrom('store_payments').selectAll().where('pay_no', '=', notice.orderNo).executeTakeFirst()
@@ -349,5 +349,5 @@ export const storePaymentActions: ActionTable = {
     })
     if (due) await sendRefund(db, providers.payment, due)
     return ok({}, 'success')
-  },
+  }),
 }

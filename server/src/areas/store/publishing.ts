@@ -49,10 +49,10 @@ export const publishingActions = {
     if (member.store_type !== SHOP_OWNER) throw new StoreError(NO_RIGHT)
     const title = text(body, 'title', { required: '请上传标题', max: MAX_TITLE, label: '标题' })
     const content = text(body, 'content', { required: '请上传内容', max: MAX_CONTENT, label: '内容' })
-    const imgs = pathList(joined(body, 'imgs'), 'imgs', 'picture', MAX_PICTURES, { config })
+    const uploader = storeUploader(member.id)
+    const imgs = await pathList(joined(body, 'imgs'), 'imgs', 'picture', MAX_PICTURES, { config, owner: { db, uploader } })
     const video = text(body, 'video', { max: 200, label: '视频' })
     if (video && !isStoredPath(config, video, 'video')) throw new StoreError(BAD_VIDEO)
-    const uploader = storeUploader(member.id)
     await db.transaction().execute(async (trx) => {
       if (await claimUploads(trx, imgs, 'picture', uploader)) throw new StoreError(BAD_PICTURE)
       if (video && (await claimUploads(trx, [video], 'video', uploader))) throw new StoreError(BAD_VIDEO)

@@ -1,3 +1,4 @@
+import { writes } from '../../registry.js'
 import type { DB } from '../../db/index.js'
 import { shanghaiTime, yuan } from './rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
@@ -65,7 +66,7 @@ export const NO_SUPERIOR = '暂无上级'
 
 export const teamActions = {
   /** The members whose superior is the session's member. */
-  'Member/group_user': storeAction(async ({ db, publicRoot, requireMember }) => {
+  'Member/group_user': writes(storeAction(async ({ db, publicRoot, requireMember }) => {
     const member = requireMember()
     const rows = await db
       .selectFrom('store_members as m')
@@ -75,7 +76,7 @@ export const teamActions = {
       .orderBy('m.id')
       .execute()
     return storeOk(rows.map((r) => ({ id: r.id, pic: fullPicture(publicRoot, r.pic), nick_name: r.nick_name || null, user_name: accountOf(r.code) })))
-  }),
+  })),
 
   /**
    * The session member's superior: the phone and id beside `data`, name and picture in it. Only for the

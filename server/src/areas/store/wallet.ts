@@ -1,3 +1,4 @@
+import { writes } from '../../registry.js'
 import type { DB } from '../../db/index.js'
 import { text } from '../../input.js'
 import { addMovement, channelOfPayType, startStorePayment } from './payment.js'
@@ -109,7 +110,7 @@ export const walletActions = {
    * A recharge of the session's member: whole yuan from 1 to 999999, a pending store payment answered 200
    * (WeChat Pay) or 201 (Alipay). The balance grows only with the service's signed notification.
    */
-  'Member/recharge_order': storeAction(async ({ body, db, member, providers, publicRoot }) => {
+  'Member/recharge_order': writes(storeAction(async ({ body, db, member, providers, publicRoot }) => {
     // Refused as a failure (not -2): the screen shows the message.
     if (!member) throw new StoreError(STORE_LOGIN_MSG)
     const payType = text(body, 'pay_type', { max: 2 })
@@ -121,13 +122,13 @@ export const walletActions = {
       { db, payment: providers.payment, publicRoot },
       { purpose: 'recharge', memberId: member.id, amountFen: n * 100, channel: channelOfPayType(Number(payType)), detail: {} },
     )
-  }),
+  })),
 
   /**
    * A withdrawal request: the request (pending), the deduction and a money-out movement in one transaction,
    * the deduction only while the balance holds it. A repeat of a `request_id` answers as the first did.
    */
-  'Member/getMoney': storeAction(async ({ body, db, requireMember }) => {
+  'Member/getMoney': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const way = WITHDRAWAL_WAYS[text(body, 'type', { max: 2 })]
     if (!way) throw new StoreError('请选择提现方式')
@@ -159,7 +160,7 @@ export const walletActions = {
       throw err
     }
     return storeOk({}, WITHDRAWAL_ACCEPTED)
-  }),
+  })),
 
   /** The virtual deposit's earnings rows, newest first. */
   'MakeMoney/make_money_list': storeAction(async ({ db, requireMember }) => {

@@ -2,7 +2,7 @@ import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
-import { writes, type ActionTable } from '../../registry.js'
+import { countsView, writes, type ActionTable } from '../../registry.js'
 import { visibleTo } from '../../visibility.js'
 import {
   commentRow,
@@ -163,13 +163,9 @@ export const videoActions: ActionTable = {
     return ok(pageOrEnd(rows))
   },
 
-  async 'Index/video_detail'({ body, db, request }) {
-    return videoDetail(db, body, request.ip)
-  },
+  'Index/video_detail': countsView(async ({ body, db, request }) => videoDetail(db, body, request.ip)),
 
-  async 'Index/deeds_detail'({ body, db, request }) {
-    return videoDetail(db, body, request.ip, KIND_DEEDS)
-  },
+  'Index/deeds_detail': countsView(async ({ body, db, request }) => videoDetail(db, body, request.ip, KIND_DEEDS)),
 
   /** Collects the video for the member of `token`, or takes the collect back. */
   'PrizeVideo/video_collect': writes(async ({ body, db }) => {

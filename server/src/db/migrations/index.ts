@@ -18,6 +18,7 @@ import * as hardening from './0017_hardening.js'
 import * as storeOffice from './0016_store_office.js'
 import * as uploadRegistry from './0018_upload_registry.js'
 import * as storePayments from './0021_store_payments.js'
+import * as writesAndOwnership from './0022_writes_and_ownership.js'
 import * as contentMends from './0024_content_mends.js'
 
 /**
@@ -50,5 +51,6 @@ export const migrations: Record<string, Migration> = {
   '0016_store_office': storeOffice,
   '0018_upload_registry': uploadRegistry,
   '0021_store_payments': storePayments,
+  '0022_writes_and_ownership': writesAndOwnership,
   '0024_content_mends': contentMends,
 }
