@@ -41,8 +41,11 @@ export function isStoredPath(config: Config, p: string, kind: StoredKind, kept: 
 /** Who stores the form: their uploads are the only uploads it may name. */
 export interface PathOwner {
   db: DB
-  /** The upload registry's uploader ("member:<id>", "store:<id>"), from the session. */
-  uploader: string
+  /**
+   * The upload registry's uploader ("member:<id>", "store:<id>"), from the session; a function when the
+   * session is read only if a path needs it (kept and seeded paths name no uploader).
+   */
+  uploader: string | (() => Promise<string>)
 }
 
 /**
@@ -59,8 +62,9 @@ export async function unownedPath(config: Config, paths: readonly string[], kind
     uploads.push(p)
   }
   if (uploads.length === 0) return null
+  const uploader = typeof owner.uploader === 'string' ? owner.uploader : await owner.uploader()
   const rows = await owner.db.selectFrom('upload_registry').select(['path', 'kind', 'uploader']).where('path', 'in', uploads).execute()
-  return uploads.find((p) => !rows.some((r) => r.path === p && r.kind === kind && r.uploader === owner.uploader)) ?? null
+  return uploads.find((p) => !rows.some((r) => r.path === p && r.kind === kind && r.uploader === uploader)) ?? null
 }
 
 export interface PathListOptions {

@@ -102,8 +102,8 @@ async function scoredPick(db: DB, body: Body, key: string, where: Parameters<typ
 /** The picture: one stored path of a picture; an edit may keep the one it had. */
 async function picture(ctx: ActionContext, key: string, existing: Data | null): Promise<string> {
   const kept = existing && existing[key] ? [String(existing[key])] : []
-  const me = await requireMember(ctx.db, ctx.body)
-  return (await pathList(ctx.body, key, 'picture', 1, { config: ctx.config, owner: { db: ctx.db, uploader: memberUploader(me.id) }, kept })).join(',')
+  const uploader = async () => memberUploader((await requireMember(ctx.db, ctx.body)).id)
+  return (await pathList(ctx.body, key, 'picture', 1, { config: ctx.config, owner: { db: ctx.db, uploader }, kept })).join(',')
 }
 
 export interface Values {
