@@ -18,7 +18,7 @@
  * polls the page from here: the app's security policy refuses the `eval` that Playwright's
  * `waitForFunction` needs. It prints the time to that first row or card, the largest contentful paint, the JS and CSS
  * bytes over the wire, and the number of requests, each as min / median / max over BENCH_APP_RUNS (5)
- * runs taken in turn, and the ratios to the yardstick. BENCH_README=1 writes the tables into the README.
+ * runs taken in turn, and the ratios to the yardstick. BENCH_README=1 writes the tables into docs/server.md.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'

@@ -25,7 +25,7 @@ afterAll(() => e?.close())
 const OWNER = '13700000002'
 const CUSTOMER = '13700000001'
 const SALESMAN = '13700000004'
-/** The store member ids of the seed (see the README's store table). */
+/** The store member ids of the seed (see the README's store members). */
 const WAITING_SALESMAN_ID = 3
 
 const page = () => e.page

@@ -25,7 +25,7 @@
  * Settings (environment): BENCH_MEMBERS (1000000), BENCH_SMALL (10000), BENCH_PG_MEMBERS (BENCH_MEMBERS),
  * BENCH_BASELINE, BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
  * in the system's temporary folder, where the built SQLite databases are kept and reused), BENCH_README=1
- * writes the tables into the README's performance section.
+ * writes the tables into docs/server.md.
  */
 import { fork } from 'node:child_process'
 import cluster from 'node:cluster'

@@ -96,7 +96,7 @@ async function loadWithProbe(base: string, tokens: string[], connections: number
   return [main, probe]
 }
 
-/** Runs the write lines; answers them with the README's table of them. */
+/** Runs the write lines; answers them with the table of them for docs/server.md. */
 export async function writeLoad(): Promise<{ samples: WriteSample[]; table: string[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-writes-'))
   try {

@@ -1,6 +1,6 @@
 /**
  * Totals, scores and star levels: the one place that turns a member's passed records into the figures
- * of the glory summary, the star badges and the reports. The README's "Member centre" section states
+ * of the glory summary, the star badges and the reports. The member centre's document (docs/account-and-centre.md) states
  * the same rules for readers.
  *
  * The per-member totals live on the users row, kept up to date whenever the back office reviews a record

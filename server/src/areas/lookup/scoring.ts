@@ -1,5 +1,5 @@
 /**
- * Totals of the members' records and the order of the ranked lists: the rules the README's
+ * Totals of the members' records and the order of the ranked lists: the rules the lookup document's
  * "Member lookup" section states for readers. The glory formula and the star levels built on these
  * totals are in levels.ts.
  *

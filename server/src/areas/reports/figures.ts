@@ -1,5 +1,5 @@
 /**
- * The figures of the three reports, computed from a member's passed records. The README's "Reports"
+ * The figures of the three reports, computed from a member's passed records. The reports document's "Reports"
  * section states the same rules for readers.
  *
  * - Honor report: the member's passed honors (type 1, is_check 1), each counted under the report item of
