@@ -103,7 +103,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     reply.status(404).send({ code: CODE_NOT_FOUND, msg: '接口不存在', data: {} })
   })
 
-  await registerApiCompression(app)
+  registerApiCompression(app)
   const limits = await registerLimits(app, db, config)
   registerUploads(app, { config, db, limits })
   registerCashier(app, { db, providers })

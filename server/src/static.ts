@@ -2,9 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import negotiate from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
 
@@ -51,27 +49,28 @@ export async function serveBuild(app: FastifyInstance, root: string, prefix: str
 /** Answers smaller than this go as they are: compressing them costs more than it saves. */
 export const COMPRESS_MIN_BYTES = 1024
 
-/** What the API answers in, best first; the kept answers and @fastify/compress both choose from it. */
-const ENCODINGS = ['br', 'gzip'] as const
-type Encoding = (typeof ENCODINGS)[number]
-
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 
-const isApi = (url: string) => url.startsWith('/index.php/')
-
-/**
- * The encoding to answer with, chosen as @fastify/compress chooses it, so that a kept answer and any other
- * answer go alike: the client's ranking, brotli before gzip where it ranks them alike, `*` and `x-gzip`
- * as gzip, a q of 0 refusing.
- */
-export function chosenEncoding(accept: string | undefined): Encoding | null {
+/** The encoding to answer with: brotli before gzip, when the client accepts it (a q of 0 refuses). */
+export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   if (!accept) return null
-  return negotiate(accept.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]) as Encoding | null
+  const accepted = new Set<string>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q && !(Number(q.slice(2)) > 0)) continue
+    accepted.add(name.trim())
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
+  return null
 }
 
-/** The one encoding of a kept answer, with the settings the API's compression uses. */
+type Encoding = 'br' | 'gzip'
+
+/** The one encoding of an API answer: the hook below and the kept answers both compress through it. */
 export function compressAnswer(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br' ? brotli(payload, BROTLI_OPTIONS) : gzip(payload)
 }
@@ -79,39 +78,22 @@ export function compressAnswer(payload: string | Buffer, encoding: Encoding): Pr
 /** The encoding an answer of `bytes` goes in: none below COMPRESS_MIN_BYTES (and then no Vary either). */
 function answerEncoding(req: FastifyRequest, reply: FastifyReply, bytes: number): Encoding | null {
   if (bytes < COMPRESS_MIN_BYTES) return null
-  reply.header('vary', 'accept-encoding')
+  reply.header('vary', 'Accept-Encoding')
   return chosenEncoding(String(req.headers['accept-encoding'] ?? ''))
 }
 
-/**
- * Compresses the API's answers from COMPRESS_MIN_BYTES by the request's Accept-Encoding (@fastify/compress),
- * and only those: the H5 build goes pre-compressed, stored files as they are. Request bodies are read as
- * sent, never inflated. Answers already encoded (the kept answers) pass as they are.
- * Register before the routes: it sets itself up on each route as it is added.
- */
-export async function registerApiCompression(app: FastifyInstance): Promise<void> {
-  app.addHook('onRoute', (route) => {
-    if (!isApi(route.url ?? '')) {
-      route.compress = false
-      return
-    }
-    // An answer large enough to compress depends on Accept-Encoding even when it goes plain (the
-    // plugin marks only what it compresses), so that a cache keeps the encodings apart.
-    route.onSend = [...[route.onSend ?? []].flat(), varyLarge]
+/** Compresses the JSON answers of the actions above COMPRESS_MIN_BYTES by the request's Accept-Encoding. */
+export function registerApiCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/index.php/') || reply.getHeader('content-encoding')) return payload
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    const encoding = answerEncoding(req, reply, Buffer.byteLength(payload))
+    if (!encoding) return payload
+    const body = await compressAnswer(payload, encoding)
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
   })
-  await app.register(fastifyCompress, {
-    encodings: [...ENCODINGS],
-    threshold: COMPRESS_MIN_BYTES,
-    brotliOptions: BROTLI_OPTIONS,
-    globalDecompression: false,
-  })
-}
-
-async function varyLarge(_req: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if ((typeof payload === 'string' || Buffer.isBuffer(payload)) && Buffer.byteLength(payload) >= COMPRESS_MIN_BYTES && !reply.hasHeader('vary')) {
-    reply.header('vary', 'accept-encoding')
-  }
-  return payload
 }
 
 /** One kept answer: its JSON text, and each encoding of it once asked. */
