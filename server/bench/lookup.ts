@@ -12,8 +12,8 @@
  *   routes on the app's server, which carry the app's shared plugins (headers, compression, limits).
  * - Each lookup asks a member number drawn at random from the whole population; the list lines send
  *   `Accept-Encoding: br`, as browsers do.
- * - With BENCH_BASELINE (the server folder of another build, built), the lookup and the list on that build
- *   in the same rounds, on the same database.
+ * - With BENCH_BASELINE (the server folder of another build, built), the lookup, the list and the store's
+ *   reads on that build in the same rounds, on the same databases.
  * - The store on the demo data: its hot reads (shop list, shop page, goods, cart) and the order write
  *   (a cart line set, then the order, one member at a time per connection).
  * - Scaling: the lookup on a million members against ten thousand, interleaved, one server each.
@@ -23,7 +23,7 @@
  * - The servers' peak memory (all processes of a server together) and the databases' size on disk.
  *
  * Settings (environment): BENCH_MEMBERS (1000000), BENCH_SMALL (10000), BENCH_PG_MEMBERS (BENCH_MEMBERS),
- * BENCH_BASELINE, BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
+ * BENCH_BASELINE, BENCH_ONLY=one-process (only the one-process lines: no processes, deep pages or PostgreSQL), BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
  * in the system's temporary folder, where the built SQLite databases are kept and reused), BENCH_README=1
  * writes the tables into docs/server.md.
  */
@@ -58,6 +58,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50)
 const DIR = process.env.BENCH_DIR || path.join(os.tmpdir(), 'registry-bench')
 const PG_URL = process.env.BENCH_DATABASE_URL || ''
 const BASELINE = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : ''
+const ONE_PROCESS_ONLY = process.env.BENCH_ONLY === 'one-process'
 /** Store members of the order write: each pair of requests takes the next, so no two connections share a cart. */
 const ORDER_MEMBERS = 2000
 const SCALE_PROCESSES = 4
@@ -193,6 +194,8 @@ async function start(built: Built, workers = 1, opts: { script?: string; mode?: 
   const args = mode === 'bare' ? ['bare', String(port)] : ['serve', opts.target ?? built.target, String(workers), String(port)]
   const child = fork(opts.script ?? fileURLToPath(import.meta.url), args, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Another build keeps its data folders (the demo one is emptied at start) apart from this one's.
+    ...(opts.script ? { env: { ...process.env, BENCH_DIR: path.join(DIR, 'baseline') } } : {}),
   })
   const info = await new Promise<any>((resolve, reject) => {
     child.once('message', (m) => resolve(m))
@@ -476,6 +479,7 @@ async function main(): Promise<void> {
   const baseline = BASELINE ? await start(large, 1, { script: path.join(BASELINE, 'dist', 'bench', 'lookup.js') }) : null
   if (baseline) await check(baseline)
   const demo = await start(large, 1, { target: 'demo' })
+  const baseDemo = BASELINE ? await start(large, 1, { script: path.join(BASELINE, 'dist', 'bench', 'lookup.js'), target: 'demo' }) : null
   const r = routes(large)
   const bareFloor = new Line('bare Fastify: GET route', bare, r.floor)
   const bareFormFloor = new Line('bare Fastify: same form body, fixed answer of the lookup\'s size', bare, r.formFloor)
@@ -491,8 +495,13 @@ async function main(): Promise<void> {
     ...(baseline ? [new Line(`${r.list.name}, today's build`, baseline, r.list)] : []),
     new Line(r.page.name, big, r.page),
   ]
-  const storeLines = storeRoutes(demo).map((route) => new Line(route.name, demo, route))
+  const baseStore = baseDemo ? storeRoutes(baseDemo).filter((route) => route.bodies) : []
+  const storeLines = storeRoutes(demo).flatMap((route, i) => [
+    new Line(route.name, demo, route),
+    ...(baseStore[i] ? [new Line(`${route.name}, today's build`, baseDemo!, baseStore[i])] : []),
+  ])
   await checkStore(demo, storeRoutes(demo))
+  if (baseDemo) await checkStore(baseDemo, baseStore)
   console.error('SQLite, one process ...')
   await interleaved([...sqliteLines, ...storeLines])
   const lookup = sqliteLines.find((l) => l.route === r.lookup && l.server === big)!
@@ -503,18 +512,19 @@ async function main(): Promise<void> {
   await bare.stop()
   if (baseline) await baseline.stop()
   await demo.stop()
+  if (baseDemo) await baseDemo.stop()
 
   // Processes: 1 and 4 on the large database, the load from as many threads, so that the load generator is not the limit.
-  const four = await start(large, SCALE_PROCESSES)
-  const scaleLines = [
+  const four = ONE_PROCESS_ONLY ? null : await start(large, SCALE_PROCESSES)
+  const scaleLines = !four ? [] : [
     new Line(`${r.lookup.name}, 1 process`, big, r.lookup, SCALE_PROCESSES),
     new Line(`${r.lookup.name}, ${SCALE_PROCESSES} processes`, four, r.lookup, SCALE_PROCESSES),
     new Line(`${r.list.name}, 1 process`, big, r.list, SCALE_PROCESSES),
     new Line(`${r.list.name}, ${SCALE_PROCESSES} processes`, four, r.list, SCALE_PROCESSES),
   ]
-  console.error(`SQLite, 1 and ${SCALE_PROCESSES} processes ...`)
+  if (four) console.error(`SQLite, 1 and ${SCALE_PROCESSES} processes ...`)
   await interleaved(scaleLines)
-  const fourMb = await four.stop()
+  const fourMb = four ? await four.stop() : 0
   const bigMb = await big.stop()
   const littleMb = await little.stop()
 
@@ -530,12 +540,12 @@ async function main(): Promise<void> {
     ...routeTable(storeLines),
     '',
   )
-  say('**Deep pages** (SQLite, the ranked-page query alone, in process):', '', ...(await deepPages(large)), '')
-  say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
+  if (four) say('**Deep pages** (SQLite, the ranked-page query alone, in process):', '', ...(await deepPages(large)), '')
+  if (four) say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
 
   const ratio = (a: Line, b: Line) => a.rps.median / b.rps.median
-  const scaleLookup = ratio(scaleLines[1], scaleLines[0])
-  const scaleList = ratio(scaleLines[3], scaleLines[2])
+  const scaleLookup = four ? ratio(scaleLines[1], scaleLines[0]) : 0
+  const scaleList = four ? ratio(scaleLines[3], scaleLines[2]) : 0
   const pct = (x: number) => `${(100 * x).toFixed(0)} %`
   checks.push(
     [`lookup ≥ 30 % of the bare Fastify GET route, ${MEMBERS.toLocaleString('en')} members`, ratio(lookup, bareFloor) >= 0.3, pct(ratio(lookup, bareFloor))],
@@ -554,10 +564,10 @@ async function main(): Promise<void> {
       // The server is saturated, so its time per request is the inverse of its throughput.
       `${(1e6 / lookup.rps.median).toFixed(0)} µs vs ${(1e6 / smallLookup.rps.median).toFixed(0)} µs a request`,
     ],
-    [`${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`, scaleLookup >= 3.5 && scaleList >= 3.5, `lookup ${f2(scaleLookup)} ×, list ${f2(scaleList)} ×`],
+    ...(four ? ([[`${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`, scaleLookup >= 3.5 && scaleList >= 3.5, `lookup ${f2(scaleLookup)} ×, list ${f2(scaleList)} ×`]] as [string, boolean, string][]) : []),
   )
 
-  if (pgBuilt) {
+  if (pgBuilt && !ONE_PROCESS_ONLY) {
     const one = await start(pgBuilt)
     await check(one)
     const pgFour = await start(pgBuilt, SCALE_PROCESSES)

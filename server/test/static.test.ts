@@ -22,6 +22,7 @@ write('index.html', PAGE)
 write('assets/index-Ab3dEf_9.js', SCRIPT)
 write('assets/pages-home.Xy12Zw34.css', 'body{color:red}'.repeat(100))
 write('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false)
+write('static/terms.txt', '条款'.repeat(1000), false)
 
 let t: TestServer
 beforeAll(async () => {
@@ -84,6 +85,13 @@ describe('the H5 build', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   })
+
+  it('leaves a large text file without compressed copies to go as it is', async () => {
+    const res = await get('/h5/static/terms.txt', { 'accept-encoding': 'br, gzip' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('条款'.repeat(1000))
+  })
 })
 
 describe('API answers', () => {
@@ -97,7 +105,9 @@ describe('API answers', () => {
 
   it.each([
     ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
+    ['deflate', undefined],
     [undefined, undefined],
   ])('compresses a large answer by Accept-Encoding %s as %s', async (accept, encoding) => {
     const res = await zone(accept)
@@ -107,6 +117,15 @@ describe('API answers', () => {
     expect(answer.code).toBe(200)
     expect(answer.data.length).toBeGreaterThan(30)
     expect(answer.data[0]).toMatchObject({ id: expect.any(Number), kindname: expect.any(String) })
+  })
+
+  it('reads a request body as it is sent, never inflating it', async () => {
+    const ask = (payload: Buffer, headers: Record<string, string> = {}) =>
+      t.app.inject({ method: 'POST', url: '/index.php/Mobile/Honor/index', payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } })
+    const plain = await ask(Buffer.from('number=99999999&type=1'))
+    expect(plain.json()).toMatchObject({ code: 404, msg: '未查询到该会员' })
+    const gzipped = await ask(zlib.gzipSync('number=99999999&type=1'), { 'content-encoding': 'gzip' })
+    expect(gzipped.json().msg).not.toBe('未查询到该会员')
   })
 
   it('sends a small answer as it is', async () => {
@@ -127,6 +146,8 @@ describe('chosenEncoding', () => {
     ['gzip;q=0.5, br;q=1', 'br'],
     ['GZIP', 'gzip'],
     ['*', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['', null],
     ['br;q=0, gzip;q=0', null],
     ['deflate', null],
   ])('%s → %s', (accept, encoding) => {
