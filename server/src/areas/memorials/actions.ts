@@ -1,13 +1,12 @@
-import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { writes, type ActionTable } from '../../registry.js'
 import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
 import { KIND_DEEDS } from '../videos/actions.js'
+import { addComment, toggleCollect, type Reactable } from '../videos/reactions.js'
 import {
   commentRow,
-  commentText,
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
@@ -63,6 +62,8 @@ async function targetMonument(db: DB, body: Body) {
   if (!found) throw new ActionError(NO_MONUMENT)
   return found.monument
 }
+
+const MONUMENT: Reactable = { collects: 'monument_collects', comments: 'monument_comments', column: 'monument_id', target: targetMonument }
 
 export const memorialActions: ActionTable = {
   async 'Index/all_monument'({ body, db }) {
@@ -135,22 +136,9 @@ export const memorialActions: ActionTable = {
     return ok(pageOrEnd(rows))
   },
 
-  'Monument/monument_collect': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const m = await targetMonument(db, body)
-    const removed = await db.deleteFrom('monument_collects').where('user_id', '=', user.id).where('monument_id', '=', m.id).executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
-    await db.insertInto('monument_collects').values({ user_id: user.id, monument_id: m.id, created_at: Date.now() }).execute()
-    return ok({ is_collect: 1 }, '收藏成功')
-  }),
+  'Monument/monument_collect': writes(({ body, db }) => toggleCollect(db, body, MONUMENT)),
 
-  'Monument/monument_comment': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const m = await targetMonument(db, body)
-    const content = commentText(body)
-    await db.insertInto('monument_comments').values({ monument_id: m.id, user_id: user.id, content, created_at: Date.now() }).execute()
-    return ok({}, '评论成功')
-  }),
+  'Monument/monument_comment': writes(({ body, db }) => addComment(db, body, MONUMENT)),
 
   /** All comments of a memorial, newest first, ten a page. */
   async 'Index/more_comment'({ body, db }) {

@@ -1,12 +1,11 @@
-import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { writes, type ActionTable } from '../../registry.js'
 import { visibleTo } from '../../visibility.js'
+import { addComment, toggleCollect, type Reactable } from './reactions.js'
 import {
   commentRow,
-  commentText,
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
@@ -134,6 +133,8 @@ async function targetVideo(db: DB, body: Body) {
   return video
 }
 
+const VIDEO: Reactable = { collects: 'video_collects', comments: 'video_comments', column: 'video_id', target: targetVideo }
+
 export const videoActions: ActionTable = {
   /** Award videos, ten a page, newest first. */
   async 'Index/prize_video'({ body, db }) {
@@ -171,23 +172,9 @@ export const videoActions: ActionTable = {
     return videoDetail(db, body, request.ip, KIND_DEEDS)
   },
 
-  /** Collects the video for the member of `token`, or takes the collect back. */
-  'PrizeVideo/video_collect': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const video = await targetVideo(db, body)
-    const removed = await db.deleteFrom('video_collects').where('user_id', '=', user.id).where('video_id', '=', video.id).executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
-    await db.insertInto('video_collects').values({ user_id: user.id, video_id: video.id, created_at: Date.now() }).execute()
-    return ok({ is_collect: 1 }, '收藏成功')
-  }),
+  'PrizeVideo/video_collect': writes(({ body, db }) => toggleCollect(db, body, VIDEO)),
 
-  'PrizeVideo/video_comment': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const video = await targetVideo(db, body)
-    const content = commentText(body)
-    await db.insertInto('video_comments').values({ video_id: video.id, user_id: user.id, content, created_at: Date.now() }).execute()
-    return ok({}, '评论成功')
-  }),
+  'PrizeVideo/video_comment': writes(({ body, db }) => addComment(db, body, VIDEO)),
 
   /** All comments of a video, newest first, ten a page. */
   async 'Index/video_more_comment'({ body, db }) {

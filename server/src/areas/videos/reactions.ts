@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely'
+import { requireMember } from '../../auth.js'
+import type { DB } from '../../db/index.js'
+import { ok, type Envelope } from '../../envelope.js'
+import type { Body } from '../../input.js'
+import { commentText } from './rules.js'
+
+/**
+ * Something members collect and comment on (a video, a memorial): its collect and comment tables,
+ * the column both name it by, and how a request's target is found (one the member may see, else it throws).
+ */
+export type Reactable = (
+  | { collects: 'video_collects'; comments: 'video_comments'; column: 'video_id' }
+  | { collects: 'monument_collects'; comments: 'monument_comments'; column: 'monument_id' }
+) & { target(db: DB, body: Body): Promise<{ id: number }> }
+
+// The two pairs of tables differ only in the column's name, which Kysely's types cannot follow.
+function loose(db: DB) {
+  return db as unknown as Kysely<any>
+}
+
+/** Collects the target for the member of `token`, or takes the collect back. */
+export async function toggleCollect(db: DB, body: Body, of: Reactable): Promise<Envelope> {
+  const user = await requireMember(db, body)
+  const { id } = await of.target(db, body)
+  const removed = await loose(db).deleteFrom(of.collects).where('user_id', '=', user.id).where(of.column, '=', id).executeTakeFirst()
+  if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
+  await loose(db).insertInto(of.collects).values({ user_id: user.id, [of.column]: id, created_at: Date.now() }).execute()
+  return ok({ is_collect: 1 }, '收藏成功')
+}
+
+/** Adds the member's comment to the target. */
+export async function addComment(db: DB, body: Body, of: Reactable): Promise<Envelope> {
+  const user = await requireMember(db, body)
+  const { id } = await of.target(db, body)
+  const content = commentText(body)
+  await loose(db).insertInto(of.comments).values({ [of.column]: id, user_id: user.id, content, created_at: Date.now() }).execute()
+  return ok({}, '评论成功')
+}
