@@ -200,8 +200,8 @@ describe('centres', () => {
     // An article of this tab opens with its own heading and body.
     await page().locator('.article-rows__title').first().click()
     await page().waitForURL(/#\/pages\/news-detail\/news-detail\?id=a\d+&url_type=1&beikao=1$/)
-    await expect.poll(() => page().locator('.news-detail__heading').innerText()).toBe(found[0])
-    expect((await page().locator('.news-detail__body').innerText()).length).toBeGreaterThan(20)
+    await expect.poll(() => page().locator('.news-detail .article-body__heading').innerText()).toBe(found[0])
+    expect((await page().locator('.news-detail .article-body__body').innerText()).length).toBeGreaterThan(20)
     await page().goBack()
     await page().waitForURL(/#\/pages\/point-submit\/point-submit\?titleid=2$/)
 

@@ -86,7 +86,7 @@ it.each([
   const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
   const detail = await open(NewsDetail, 'pages/news-detail/news-detail', query)
   expect(detail.wrapper.text()).toContain(title)
-  const body = detail.wrapper.find('.news-detail__body rich-text').attributes('nodes')!
+  const body = detail.wrapper.find('.news-detail .article-body__body rich-text').attributes('nodes')!
   expect(body).toMatch(/^<p style="text-align:justify; max-width:341px;">/)
   // The seeded body comes through the cleaner whole: its picture and table stay markup.
   expect(body).toMatch(/<img style="[^"]+" src="http:\/\/[^"]+\.png"/)
