@@ -4,18 +4,18 @@ import { int, page, text, type Body } from '../../input.js'
 import { writes, type ActionTable } from '../../registry.js'
 import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
 import { KIND_DEEDS } from '../videos/actions.js'
-import { addComment, toggleCollect, type Reactable } from '../videos/reactions.js'
+import { addComment, collectAndCount, commentsOf, toggleCollect, type Reactable } from '../videos/reactions.js'
 import {
-  commentRow,
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
   viewerOf,
-  type CommentRow,
 } from '../videos/rules.js'
 
 const NO_MONUMENT = '印记不存在'
 const DETAIL_COMMENTS = 5
+// The tables of a memorial's collects and comments, and the memorial a request is about.
+const MONUMENT: Reactable = { collects: 'monument_collects', comments: 'monument_comments', column: 'monument_id', target: targetMonument }
 
 /**
  * One page of memorials of public members, with the number of all matches. A memorial matches a
@@ -44,26 +44,11 @@ async function visibleMonument(db: DB, body: Body, id: number) {
   return { monument: m, member }
 }
 
-async function monumentComments(db: DB, monumentId: number, limit: number, offset = 0): Promise<CommentRow[]> {
-  const rows = await db
-    .selectFrom('monument_comments')
-    .leftJoin('users', 'users.id', 'monument_comments.user_id')
-    .select(['monument_comments.id', 'monument_comments.content', 'monument_comments.created_at', 'users.pic', 'users.name'])
-    .where('monument_comments.monument_id', '=', monumentId)
-    .orderBy('monument_comments.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map(commentRow)
-}
-
 async function targetMonument(db: DB, body: Body) {
   const found = await visibleMonument(db, body, int(body, 'monument_id', 0, { min: 0 }))
   if (!found) throw new ActionError(NO_MONUMENT)
   return found.monument
 }
-
-const MONUMENT: Reactable = { collects: 'monument_collects', comments: 'monument_comments', column: 'monument_id', target: targetMonument }
 
 export const memorialActions: ActionTable = {
   async 'Index/all_monument'({ body, db }) {
@@ -86,14 +71,7 @@ export const memorialActions: ActionTable = {
     const { monument: m, member } = found
     await db.updateTable('monuments').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', m.id).execute()
     const viewer = await viewerOf(db, body)
-    const collected = viewer
-      ? await db.selectFrom('monument_collects').select('monument_id').where('user_id', '=', viewer).where('monument_id', '=', m.id).executeTakeFirst()
-      : undefined
-    const { n } = await db
-      .selectFrom('monument_comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('monument_id', '=', m.id)
-      .executeTakeFirstOrThrow()
+    const mine = await collectAndCount(db, MONUMENT, viewer, m.id)
     return ok({
       id: m.id,
       name: m.name,
@@ -103,9 +81,8 @@ export const memorialActions: ActionTable = {
       user_id: m.user_id,
       users: { id: member.id, user_number: member.user_number, name: member.name, pic: member.pic },
       browse: m.browse + 1,
-      is_collect: collected ? 1 : 0,
-      comment_num: Number(n),
-      monument_comment: await monumentComments(db, m.id, DETAIL_COMMENTS),
+      ...mine,
+      monument_comment: await commentsOf(db, MONUMENT, m.id, DETAIL_COMMENTS),
     })
   },
 
@@ -144,6 +121,6 @@ export const memorialActions: ActionTable = {
   async 'Index/more_comment'({ body, db }) {
     const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
     if (!found) return ok(pageOrEnd([]))
-    return ok(pageOrEnd(await monumentComments(db, found.monument.id, PAGE_SIZE, (page(body) - 1) * PAGE_SIZE)))
+    return ok(pageOrEnd(await commentsOf(db, MONUMENT, found.monument.id, PAGE_SIZE, (page(body) - 1) * PAGE_SIZE)))
   },
 }

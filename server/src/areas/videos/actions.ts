@@ -3,14 +3,12 @@ import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { writes, type ActionTable } from '../../registry.js'
 import { visibleTo } from '../../visibility.js'
-import { addComment, toggleCollect, type Reactable } from './reactions.js'
+import { addComment, collectAndCount, commentsOf, toggleCollect, type Reactable } from './reactions.js'
 import {
-  commentRow,
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
   viewerOf,
-  type CommentRow,
 } from './rules.js'
 
 export const KIND_AWARD = 1
@@ -21,19 +19,8 @@ const RELATED = 4
 const NO_VIDEO = '视频不存在'
 
 const CARD = ['videos.id', 'videos.name', 'videos.prize_video', 'videos.prize_video_img', 'videos.browse'] as const
-
-async function videoComments(db: DB, videoId: number, limit: number, offset = 0): Promise<CommentRow[]> {
-  const rows = await db
-    .selectFrom('video_comments')
-    .leftJoin('users', 'users.id', 'video_comments.user_id')
-    .select(['video_comments.id', 'video_comments.content', 'video_comments.created_at', 'users.pic', 'users.name'])
-    .where('video_comments.video_id', '=', videoId)
-    .orderBy('video_comments.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map(commentRow)
-}
+// The tables of a video's collects and comments, and the video a request is about.
+const VIDEO: Reactable = { collects: 'video_collects', comments: 'video_comments', column: 'video_id', target: targetVideo }
 
 /**
  * A video that the body's viewer may see: any award video; a deeds video only of a public member,
@@ -92,14 +79,7 @@ async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
   const viewer = await viewerOf(db, body)
   const counted = await countPlay(db, id, viewer ?? sentUserId(body), address)
   const browse = video.browse + (counted ? 1 : 0)
-  const collected = viewer
-    ? await db.selectFrom('video_collects').select('video_id').where('user_id', '=', viewer).where('video_id', '=', id).executeTakeFirst()
-    : undefined
-  const { n } = await db
-    .selectFrom('video_comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('video_id', '=', id)
-    .executeTakeFirstOrThrow()
+  const mine = await collectAndCount(db, VIDEO, viewer, id)
   const related = await db
     .selectFrom('videos')
     .select(CARD)
@@ -118,9 +98,8 @@ async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
     prize_video: video.prize_video,
     prize_video_img: video.prize_video_img,
     browse,
-    is_collect: collected ? 1 : 0,
-    comment_num: Number(n),
-    honor_comment: await videoComments(db, id, DETAIL_COMMENTS),
+    ...mine,
+    honor_comment: await commentsOf(db, VIDEO, id, DETAIL_COMMENTS),
     related_video: related,
   })
 }
@@ -132,8 +111,6 @@ async function targetVideo(db: DB, body: Body) {
   if (!video) throw new ActionError(NO_VIDEO)
   return video
 }
-
-const VIDEO: Reactable = { collects: 'video_collects', comments: 'video_comments', column: 'video_id', target: targetVideo }
 
 export const videoActions: ActionTable = {
   /** Award videos, ten a page, newest first. */
@@ -182,6 +159,6 @@ export const videoActions: ActionTable = {
     const p = page(body)
     const video = id ? await visibleVideo(db, body, id) : null
     if (!video) return ok(pageOrEnd([]))
-    return ok(pageOrEnd(await videoComments(db, id, PAGE_SIZE, (p - 1) * PAGE_SIZE)))
+    return ok(pageOrEnd(await commentsOf(db, VIDEO, id, PAGE_SIZE, (p - 1) * PAGE_SIZE)))
   },
 }
