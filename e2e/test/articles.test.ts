@@ -96,16 +96,16 @@ describe('rankings tab', () => {
 
     await page().locator('.article-rows__row').first().click()
     await page().waitForURL(/#\/pages\/news-detail\/news-detail\?id=\d+&url_type=1$/)
-    await page().locator('.news-detail__body table').waitFor()
+    await page().locator('.news-detail .article-body__body table').waitFor()
     expect(await title()).toBe('文章详情')
-    expect(await page().locator('.news-detail__heading').innerText()).toBe(titles[0])
-    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.news-detail__body img')).every((i) => i.complete && i.naturalWidth > 0))
+    expect(await page().locator('.news-detail .article-body__heading').innerText()).toBe(titles[0])
+    await page().waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.news-detail .article-body__body img')).every((i) => i.complete && i.naturalWidth > 0))
     const widths = await page().evaluate(() =>
-      Array.from(document.querySelectorAll('.news-detail__body table, .news-detail__body img, .news-detail__body p')).map((el) => el.getBoundingClientRect().right),
+      Array.from(document.querySelectorAll('.news-detail .article-body__body table, .news-detail .article-body__body img, .news-detail .article-body__body p')).map((el) => el.getBoundingClientRect().right),
     )
     expect(widths.length).toBeGreaterThan(3)
     for (const right of widths) expect(right).toBeLessThanOrEqual(375)
-    expect(await page().locator('.news-detail__body pre').innerText()).toContain('公示期')
+    expect(await page().locator('.news-detail .article-body__body pre').innerText()).toContain('公示期')
     await page().locator('.news-detail .banner-slot').waitFor()
   })
 })
@@ -163,9 +163,9 @@ describe('celebrity tab', () => {
     expect(await page().locator('.article-rows__end').innerText()).toBe('没有更多了...')
     await page().locator('.article-rows__row').last().click()
     await page().waitForURL(/#\/pages\/celebrity_world\/celebrity_world_detail\?id=\d+$/)
-    await page().locator('.celebrity-detail__body p').first().waitFor()
-    expect(await page().locator('.celebrity-detail__heading').innerText()).toBe('花木兰')
-    expect(await page().locator('.celebrity-detail__meta').innerText()).toMatch(/浏览 \d+/)
+    await page().locator('.celebrity-detail .article-body__body p').first().waitFor()
+    expect(await page().locator('.celebrity-detail .article-body__heading').innerText()).toBe('花木兰')
+    expect(await page().locator('.celebrity-detail .article-body__meta').innerText()).toMatch(/浏览 \d+/)
   })
 })
 

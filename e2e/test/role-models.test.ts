@@ -126,7 +126,7 @@ describe('role models', () => {
   it('ranks the individuals for a signed-in member, pages to the end, and opens the badges', async () => {
     await withStorage({ token: member.token, user_id: member.user_id, type: 2, is_pay: 1, is_cert: 2 })
     await e.open('pages/qiandao/qiandao')
-    await page().locator('.role-models__kind').click()
+    await page().locator('.role-models__filters--search .model-filter__kind').click()
     await pickColumn(page(), 0, '个人')
     await confirmPicker(page())
     await page().locator('.role-models__go').click()
@@ -156,7 +156,7 @@ describe('role models', () => {
 
     const institutions = await e.post('other/user_list', { type: 1, page: 1 })
     const business = institutions.list.find((r: any) => Number(r.administ_type) === 4)
-    await page().locator('.lists__kind').click()
+    await page().locator('.lists__panel--ranked .model-filter__kind').click()
     await pickColumn(page(), 0, '机构')
     await confirmPicker(page())
     await page().locator('.lists__go').click()

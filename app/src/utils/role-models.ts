@@ -1,5 +1,8 @@
-/** What the role-model screens share: the entry rows, the badge type of a ranked row, the article route. */
+/** What the role-model screens share: the entry rows, the filter rows, the badge type of a ranked row, the article route. */
 
+import { reactive } from 'vue'
+import type { IndustryChoice } from '@/components/industry-picker/industry-picker.vue'
+import type { RegionChoice } from '@/components/region-picker/region-picker.vue'
 import { routeUrl } from './route'
 
 /** A featured role model, or a row of "世人标杆". */
@@ -40,3 +43,54 @@ export function badgeTypeOf(row: RankedMember): number {
 export function articleRoute(id: RoleModelEntry['id']): string {
   return routeUrl('/pages/news-detail/news-detail', { id })
 }
+
+/** The member kinds of the kind picker, by position: 0 institution, 1 individual. */
+export const MEMBER_KINDS = ['机构', '个人']
+
+/**
+ * A filter row of the role-model screens (`components/role-model-filter`): the member kind, the industry and
+ * the region, each with the label its picker shows; an id is '' for "全部" and until picked.
+ */
+export function useRoleModelFilter() {
+  const state = reactive({
+    /** The kind picker's position. */
+    kind: 0,
+    kindName: MEMBER_KINDS[0],
+    industry: '',
+    /** The first-level industry, and the second level below it. */
+    first: '',
+    second: '',
+    region: '',
+    province: '',
+    city: '',
+    area: '',
+  })
+
+  function pickKind(position: number) {
+    state.kind = position
+    state.kindName = MEMBER_KINDS[position] ?? MEMBER_KINDS[0]
+  }
+
+  return {
+    state,
+    pickKind,
+    pickIndustry(choice: IndustryChoice) {
+      state.industry = choice.label
+      state.first = choice.first_id
+      state.second = choice.second_id
+    },
+    pickRegion(choice: RegionChoice) {
+      state.region = choice.label
+      state.province = choice.province_id
+      state.city = choice.city_id
+      state.area = choice.area_id
+    },
+    /** Back to nothing picked, the first kind. */
+    clear() {
+      Object.assign(state, { industry: '', first: '', second: '', region: '', province: '', city: '', area: '' })
+      pickKind(0)
+    },
+  }
+}
+
+export type RoleModelFilter = ReturnType<typeof useRoleModelFilter>

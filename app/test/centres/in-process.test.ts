@@ -29,25 +29,25 @@ async function tap(p: MountedPage, selector: string, text: string) {
 
 it('browses the demo tree: the study resources as articles over two pages, audio rows and a video grid', async () => {
   const p = await open(IndexList, 'pages/index-list/index-list', { tab_id: '5' })
-  expect(p.wrapper.findAll('.index-list__tabs--yiji .index-list__tab').map((t) => t.text())).toEqual(['个人能力', '机构能力'])
-  await tap(p, '.index-list__tab', '学习资源')
-  expect(p.wrapper.findAll('.index-list__tabs--siji .index-list__tab').map((t) => t.text())).toEqual(['文章', '音频', '视频', '微课'])
+  expect(p.wrapper.findAll('.index-list__tabs--yiji .tab-row__tab').map((t) => t.text())).toEqual(['个人能力', '机构能力'])
+  await tap(p, '.index-list__tabs .tab-row__tab', '学习资源')
+  expect(p.wrapper.findAll('.index-list__tabs--siji .tab-row__tab').map((t) => t.text())).toEqual(['文章', '音频', '视频', '微课'])
   expect(p.wrapper.findAll('.article-rows__row')).toHaveLength(10)
   await p.reachBottom()
   await p.reachBottom()
   expect(p.wrapper.findAll('.article-rows__row')).toHaveLength(12)
   expect(p.wrapper.find('.article-rows__end').exists()).toBe(true)
-  await tap(p, '.index-list__tab', '音频')
+  await tap(p, '.index-list__tabs .tab-row__tab', '音频')
   const strips = p.wrapper.findAll('.audio-player')
   expect(strips.length).toBeGreaterThan(1)
-  await tap(p, '.index-list__tab', '视频')
+  await tap(p, '.index-list__tabs .tab-row__tab', '视频')
   expect(p.wrapper.findAll('.media-list__video').length).toBeGreaterThan(0)
   expect(p.wrapper.find('.media-list__img').attributes('src')).toMatch(/\.jpg$/)
 })
 
 it('opens the study centre with its tabs and a seeded audio item on the detail screen with its player', async () => {
   const p = await open(PointSubmit, 'pages/point-submit/point-submit', { titleid: '2' })
-  expect(p.wrapper.findAll('.point-submit__tab').map((t) => t.text())).toEqual(['政策解读', '备考资料', '音视频'])
+  expect(p.wrapper.findAll('.point-submit__tabs .tab-row__tab').map((t) => t.text())).toEqual(['政策解读', '备考资料', '音视频'])
   const rows = p.wrapper.findAll('.article-rows__row')
   expect(rows).toHaveLength(10)
   const withAudio = rows.find((r) => r.text().includes('音频'))!
@@ -58,16 +58,16 @@ it('opens the study centre with its tabs and a seeded audio item on the detail s
   const detail = await open(NewsDetail, 'pages/news-detail/news-detail', { id, url_type: '1', beikao: '1' })
   expect(detail.wrapper.find('.audio-player').exists()).toBe(true)
   expect(d.audioContexts.at(-1)!.src).toMatch(new RegExp(`^${imgUrl}uploads/seed/tone-\\d+s\\.wav$`))
-  await tap(p, '.point-submit__tab', '音视频')
-  expect(p.wrapper.findAll('.point-submit__medium').map((t) => t.text())).toEqual(['文章', '音频', '视频', '微课'])
+  await tap(p, '.point-submit__tabs .tab-row__tab', '音视频')
+  expect(p.wrapper.findAll('.point-submit__media .tab-row__tab').map((t) => t.text())).toEqual(['文章', '音频', '视频', '微课'])
 })
 
 it('shows the resource centre its own titles and media', async () => {
   const p = await open(PointSubmit, 'pages/point-submit/point-submit', { titleid: '1' })
   expect(d.titles).toEqual(['资源中心'])
-  expect(p.wrapper.findAll('.point-submit__tab').map((t) => t.text())).toEqual(['政策文件', '资源下载', '音视频'])
-  await tap(p, '.point-submit__tab', '音视频')
-  await tap(p, '.point-submit__medium', '音频')
+  expect(p.wrapper.findAll('.point-submit__tabs .tab-row__tab').map((t) => t.text())).toEqual(['政策文件', '资源下载', '音视频'])
+  await tap(p, '.point-submit__tabs .tab-row__tab', '音视频')
+  await tap(p, '.point-submit__media .tab-row__tab', '音频')
   expect(p.wrapper.findAll('.audio-player__name').map((t) => t.text()).sort()).toEqual(['机构负责人访谈音频', '政策要点速听音频'].sort())
 })
 
@@ -76,8 +76,8 @@ it.each([
   ['1', '2', '资源中心'],
 ])('opens an article of the %s centre\'s "音视频" tab with its heading and body', async (titleid, urlType) => {
   const p = await open(PointSubmit, 'pages/point-submit/point-submit', { titleid })
-  await tap(p, '.point-submit__tab', '音视频')
-  await tap(p, '.point-submit__medium', '文章')
+  await tap(p, '.point-submit__tabs .tab-row__tab', '音视频')
+  await tap(p, '.point-submit__media .tab-row__tab', '文章')
   const row = p.wrapper.findAll('.article-rows__row')[0]
   const title = row.find('.article-rows__title').text()
   await row.trigger('click')
@@ -86,7 +86,7 @@ it.each([
   const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
   const detail = await open(NewsDetail, 'pages/news-detail/news-detail', query)
   expect(detail.wrapper.text()).toContain(title)
-  const body = detail.wrapper.find('.news-detail__body rich-text').attributes('nodes')!
+  const body = detail.wrapper.find('.news-detail .article-body__body rich-text').attributes('nodes')!
   expect(body).toMatch(/^<p style="text-align:justify; max-width:341px;">/)
   // The seeded body comes through the cleaner whole: its picture and table stay markup.
   expect(body).toMatch(/<img style="[^"]+" src="http:\/\/[^"]+\.png"/)

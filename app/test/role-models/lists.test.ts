@@ -74,9 +74,9 @@ describe('role models screen', () => {
 
   it('carries a name with "&", "=" and "#" unchanged, the kind, the industry and the region', async () => {
     const p = await open()
-    await p.wrapper.find('.role-models__kind').trigger('change', { detail: { value: 1 } })
-    await pick(p, '.role-models__region', [[0, 1], [1, 1]], [1, 1, 1])
-    await pick(p, '.role-models__industry', [[0, 1]], [1, 1])
+    await p.wrapper.find('.role-models__filters--search .model-filter__kind').trigger('change', { detail: { value: 1 } })
+    await pick(p, '.role-models__filters--search .model-filter__region', [[0, 1], [1, 1]], [1, 1, 1])
+    await pick(p, '.role-models__filters--search .model-filter__industry', [[0, 1]], [1, 1])
     const input = p.wrapper.find('.role-models__input')
     ;(input.element as HTMLInputElement).value = 'A&B=C#D'
     await input.trigger('input')
@@ -95,12 +95,12 @@ describe('role models screen', () => {
       await input.trigger('input')
     }
     await type('张明远')
-    await pick(p, '.role-models__industry1', [[0, 1]], [1, 0])
+    await pick(p, '.role-models__filters--benchmark .model-filter__industry', [[0, 1]], [1, 0])
     await p.wrapper.find('.role-models__go').trigger('click')
     expect(decoded(lastRoute().query).number).toBe('')
-    await pick(p, '.role-models__industry', [[0, 1]], [1, 1])
+    await pick(p, '.role-models__filters--search .model-filter__industry', [[0, 1]], [1, 1])
     await type('张明远')
-    await pick(p, '.role-models__industry', [[0, 0]], [0, 0])
+    await pick(p, '.role-models__filters--search .model-filter__industry', [[0, 0]], [0, 0])
     await p.wrapper.find('.role-models__go').trigger('click')
     expect(decoded(lastRoute().query)).toEqual({ number: '张明远', type: '0', industry_name: '全部' })
     // The arrow carries the benchmark row's section alone.
@@ -141,7 +141,7 @@ describe('role-model lists', () => {
     const p = await open({ type: '000', two_industry: '9', er_cate_id: '165', province: '440000', industry_name: '软件', region_name: '广东省' })
     expect(d.sent('Index/search_example')[0].data).toEqual({ token: '', type: 2, cate_id: '9', er_cate_id: '165', area: '', city: '', province: '440000' })
     expect(p.wrapper.findAll('.lists__entry-text').map((t) => t.text())).toEqual(['王德厚——大国工匠', '常见问题'])
-    expect(p.wrapper.find('.lists__industry1').text()).toBe('软件')
+    expect(p.wrapper.find('.lists__panel--benchmark .model-filter__industry').text()).toBe('软件')
     await p.reachBottom()
     expect(d.sent('other/user_list')).toHaveLength(0)
     await p.wrapper.findAll('.lists__entry')[1].trigger('click')
@@ -169,7 +169,7 @@ describe('role-model lists', () => {
     expect(p.wrapper.find('.lists__end').text()).toBe('没有更多了...')
     expect(d.sent('other/user_list').map((r) => r.data.page)).toEqual([1, 2, 2, 3, 4])
     // A "查询" starts again at page 1, and its next page repeats its body.
-    await p.wrapper.find('.lists__kind').trigger('change', { detail: { value: 0 } })
+    await p.wrapper.find('.lists__panel--ranked .model-filter__kind').trigger('change', { detail: { value: 0 } })
     await p.wrapper.find('.lists__go').trigger('click')
     await settle()
     await p.reachBottom()
@@ -186,15 +186,15 @@ describe('role-model lists', () => {
 
   it('a tab tap resets labels, ids and the kind, and reloads both lists unfiltered', async () => {
     const p = await open({ number: '张', type: '1', two_industry: '9', industry: '165', province: '440000', industry_name: '软件', region_name: '广东省' })
-    expect(p.wrapper.find('.lists__industry').text()).toBe('软件')
-    expect(p.wrapper.find('.lists__kind').text()).toBe('个人')
+    expect(p.wrapper.find('.lists__panel--ranked .model-filter__industry').text()).toBe('软件')
+    expect(p.wrapper.find('.lists__panel--ranked .model-filter__kind').text()).toBe('个人')
     await p.wrapper.findAll('.lists__tab')[1].trigger('click')
     await settle()
     expect(d.sent('Index/search_example').at(-1)!.data).toEqual({ token: '', type: 1, cate_id: '', search: '', area: '', city: '', province: '' })
     expect(d.sent('other/user_list').at(-1)!.data).toEqual({ type: '1', industry: '', two_industry: '', province: '', city: '', area: '', number: '', page: 1 })
-    expect(p.wrapper.find('.lists__industry').text()).toBe('选择行业')
-    expect(p.wrapper.find('.lists__region').text()).toBe('选择区域')
-    expect(p.wrapper.find('.lists__kind').text()).toBe('机构')
+    expect(p.wrapper.find('.lists__panel--ranked .model-filter__industry').text()).toBe('选择行业')
+    expect(p.wrapper.find('.lists__panel--ranked .model-filter__region').text()).toBe('选择区域')
+    expect(p.wrapper.find('.lists__panel--ranked .model-filter__kind').text()).toBe('机构')
     // No id picked before the tap travels with the next "查询".
     await p.wrapper.find('.lists__go').trigger('click')
     await settle()

@@ -1,22 +1,21 @@
-import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { countsView, writes, type ActionTable } from '../../registry.js'
 import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
 import { KIND_DEEDS } from '../videos/actions.js'
+import { addComment, collectAndCount, commentsOf, toggleCollect, type Reactable } from '../videos/reactions.js'
 import {
-  commentRow,
-  commentText,
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
   viewerOf,
-  type CommentRow,
 } from '../videos/rules.js'
 
 const NO_MONUMENT = '印记不存在'
 const DETAIL_COMMENTS = 5
+// The tables of a memorial's collects and comments, and the memorial a request is about.
+const MONUMENT: Reactable = { collects: 'monument_collects', comments: 'monument_comments', column: 'monument_id', target: targetMonument }
 
 /**
  * One page of memorials of public members, with the number of all matches. A memorial matches a
@@ -43,19 +42,6 @@ async function visibleMonument(db: DB, body: Body, id: number) {
   const member = await db.selectFrom('users').select(['id', 'user_number', 'name', 'pic', 'is_perfect', 'type', 'is_check']).where('id', '=', m.user_id).executeTakeFirst()
   if (!member || !(await visibleTo(db, body, member))) return null
   return { monument: m, member }
-}
-
-async function monumentComments(db: DB, monumentId: number, limit: number, offset = 0): Promise<CommentRow[]> {
-  const rows = await db
-    .selectFrom('monument_comments')
-    .leftJoin('users', 'users.id', 'monument_comments.user_id')
-    .select(['monument_comments.id', 'monument_comments.content', 'monument_comments.created_at', 'users.pic', 'users.name'])
-    .where('monument_comments.monument_id', '=', monumentId)
-    .orderBy('monument_comments.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map(commentRow)
 }
 
 async function targetMonument(db: DB, body: Body) {
@@ -85,14 +71,7 @@ export const memorialActions: ActionTable = {
     const { monument: m, member } = found
     await db.updateTable('monuments').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', m.id).execute()
     const viewer = await viewerOf(db, body)
-    const collected = viewer
-      ? await db.selectFrom('monument_collects').select('monument_id').where('user_id', '=', viewer).where('monument_id', '=', m.id).executeTakeFirst()
-      : undefined
-    const { n } = await db
-      .selectFrom('monument_comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('monument_id', '=', m.id)
-      .executeTakeFirstOrThrow()
+    const mine = await collectAndCount(db, MONUMENT, viewer, m.id)
     return ok({
       id: m.id,
       name: m.name,
@@ -102,9 +81,8 @@ export const memorialActions: ActionTable = {
       user_id: m.user_id,
       users: { id: member.id, user_number: member.user_number, name: member.name, pic: member.pic },
       browse: m.browse + 1,
-      is_collect: collected ? 1 : 0,
-      comment_num: Number(n),
-      monument_comment: await monumentComments(db, m.id, DETAIL_COMMENTS),
+      ...mine,
+      monument_comment: await commentsOf(db, MONUMENT, m.id, DETAIL_COMMENTS),
     })
   }),
 
@@ -135,27 +113,14 @@ export const memorialActions: ActionTable = {
     return ok(pageOrEnd(rows))
   },
 
-  'Monument/monument_collect': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const m = await targetMonument(db, body)
-    const removed = await db.deleteFrom('monument_collects').where('user_id', '=', user.id).where('monument_id', '=', m.id).executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
-    await db.insertInto('monument_collects').values({ user_id: user.id, monument_id: m.id, created_at: Date.now() }).execute()
-    return ok({ is_collect: 1 }, '收藏成功')
-  }),
+  'Monument/monument_collect': writes(({ body, db }) => toggleCollect(db, body, MONUMENT)),
 
-  'Monument/monument_comment': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const m = await targetMonument(db, body)
-    const content = commentText(body)
-    await db.insertInto('monument_comments').values({ monument_id: m.id, user_id: user.id, content, created_at: Date.now() }).execute()
-    return ok({}, '评论成功')
-  }),
+  'Monument/monument_comment': writes(({ body, db }) => addComment(db, body, MONUMENT)),
 
   /** All comments of a memorial, newest first, ten a page. */
   async 'Index/more_comment'({ body, db }) {
     const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
     if (!found) return ok(pageOrEnd([]))
-    return ok(pageOrEnd(await monumentComments(db, found.monument.id, PAGE_SIZE, (page(body) - 1) * PAGE_SIZE)))
+    return ok(pageOrEnd(await commentsOf(db, MONUMENT, found.monument.id, PAGE_SIZE, (page(body) - 1) * PAGE_SIZE)))
   },
 }

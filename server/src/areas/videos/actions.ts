@@ -1,17 +1,14 @@
-import { requireMember } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { countsView, writes, type ActionTable } from '../../registry.js'
 import { visibleTo } from '../../visibility.js'
+import { addComment, collectAndCount, commentsOf, toggleCollect, type Reactable } from './reactions.js'
 import {
-  commentRow,
-  commentText,
   likeContains,
   PAGE_SIZE,
   pageOrEnd,
   viewerOf,
-  type CommentRow,
 } from './rules.js'
 
 export const KIND_AWARD = 1
@@ -22,19 +19,8 @@ const RELATED = 4
 const NO_VIDEO = '视频不存在'
 
 const CARD = ['videos.id', 'videos.name', 'videos.prize_video', 'videos.prize_video_img', 'videos.browse'] as const
-
-async function videoComments(db: DB, videoId: number, limit: number, offset = 0): Promise<CommentRow[]> {
-  const rows = await db
-    .selectFrom('video_comments')
-    .leftJoin('users', 'users.id', 'video_comments.user_id')
-    .select(['video_comments.id', 'video_comments.content', 'video_comments.created_at', 'users.pic', 'users.name'])
-    .where('video_comments.video_id', '=', videoId)
-    .orderBy('video_comments.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map(commentRow)
-}
+// The tables of a video's collects and comments, and the video a request is about.
+const VIDEO: Reactable = { collects: 'video_collects', comments: 'video_comments', column: 'video_id', target: targetVideo }
 
 /**
  * A video that the body's viewer may see: any award video; a deeds video only of a public member,
@@ -93,14 +79,7 @@ async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
   const viewer = await viewerOf(db, body)
   const counted = await countPlay(db, id, viewer ?? sentUserId(body), address)
   const browse = video.browse + (counted ? 1 : 0)
-  const collected = viewer
-    ? await db.selectFrom('video_collects').select('video_id').where('user_id', '=', viewer).where('video_id', '=', id).executeTakeFirst()
-    : undefined
-  const { n } = await db
-    .selectFrom('video_comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('video_id', '=', id)
-    .executeTakeFirstOrThrow()
+  const mine = await collectAndCount(db, VIDEO, viewer, id)
   const related = await db
     .selectFrom('videos')
     .select(CARD)
@@ -119,9 +98,8 @@ async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
     prize_video: video.prize_video,
     prize_video_img: video.prize_video_img,
     browse,
-    is_collect: collected ? 1 : 0,
-    comment_num: Number(n),
-    honor_comment: await videoComments(db, id, DETAIL_COMMENTS),
+    ...mine,
+    honor_comment: await commentsOf(db, VIDEO, id, DETAIL_COMMENTS),
     related_video: related,
   })
 }
@@ -167,23 +145,9 @@ export const videoActions: ActionTable = {
 
   'Index/deeds_detail': countsView(async ({ body, db, request }) => videoDetail(db, body, request.ip, KIND_DEEDS)),
 
-  /** Collects the video for the member of `token`, or takes the collect back. */
-  'PrizeVideo/video_collect': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const video = await targetVideo(db, body)
-    const removed = await db.deleteFrom('video_collects').where('user_id', '=', user.id).where('video_id', '=', video.id).executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
-    await db.insertInto('video_collects').values({ user_id: user.id, video_id: video.id, created_at: Date.now() }).execute()
-    return ok({ is_collect: 1 }, '收藏成功')
-  }),
+  'PrizeVideo/video_collect': writes(({ body, db }) => toggleCollect(db, body, VIDEO)),
 
-  'PrizeVideo/video_comment': writes(async ({ body, db }) => {
-    const user = await requireMember(db, body)
-    const video = await targetVideo(db, body)
-    const content = commentText(body)
-    await db.insertInto('video_comments').values({ video_id: video.id, user_id: user.id, content, created_at: Date.now() }).execute()
-    return ok({}, '评论成功')
-  }),
+  'PrizeVideo/video_comment': writes(({ body, db }) => addComment(db, body, VIDEO)),
 
   /** All comments of a video, newest first, ten a page. */
   async 'Index/video_more_comment'({ body, db }) {
@@ -191,6 +155,6 @@ export const videoActions: ActionTable = {
     const p = page(body)
     const video = id ? await visibleVideo(db, body, id) : null
     if (!video) return ok(pageOrEnd([]))
-    return ok(pageOrEnd(await videoComments(db, id, PAGE_SIZE, (p - 1) * PAGE_SIZE)))
+    return ok(pageOrEnd(await commentsOf(db, VIDEO, id, PAGE_SIZE, (p - 1) * PAGE_SIZE)))
   },
 }
