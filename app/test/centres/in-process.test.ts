@@ -89,7 +89,7 @@ it.each([
   const body = detail.wrapper.find('.news-detail .article-body__body rich-text').attributes('nodes')!
   expect(body).toMatch(/^<p style="text-align:justify; max-width:341px;">/)
   // The seeded body comes through the cleaner whole: its picture and table stay markup.
-  expect(body).toMatch(/<img style="[^"]+" src="http:\/\/[^"]+\.png"/)
+  expect(body).toMatch(/<img style="[^"]+" src="http:\/\/[^"]+\.jpg"/)
   expect(body).toContain('<table')
   expect(body).not.toContain('&lt;')
 })
