@@ -169,7 +169,8 @@ export function pagesOf(e: () => E2E) {
     const items = col.locator('.uni-picker-item')
     // A lower column refills after a move above it: its rows are those of the new choice once the one named is in.
     await items.filter({ hasText: name }).first().waitFor({ state: 'attached' })
-    const texts = (await items.allInnerTexts()).map((t) => t.trim())
+    // By their text, as the browser keeps it: a picker's rows far from its window are drawn without it.
+    const texts = await items.evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()))
     const exact = texts.indexOf(name)
     const target = exact >= 0 ? exact : texts.findIndex((t) => t.includes(name))
     if (target < 0) throw new Error(`no row ${name} in column ${column}: ${texts.join(',')}`)
