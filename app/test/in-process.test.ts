@@ -1,29 +1,21 @@
 import { expect, it } from 'vitest'
 import { ajax, upload } from '@/utils/tools'
-import { createSession } from '../../server/src/auth'
-import { loadConfig } from '../../server/src/config'
 import { encodePng } from '../../server/src/png'
-import { createDouble } from './double'
+import { useInProcess } from './double/in-process'
 import { settle } from './double/mount'
-import { useBackend } from './double/server'
 
-const backend = useBackend()
+const { backend, d, sessionOf } = useInProcess()
 
 it('answers requests from the reference backend in process', async () => {
-  const d = createDouble()
-  d.useServer(backend().server)
   let answer: any
   ajax.post('Nothing/here', {}, (_err, a) => (answer = a))
   await settle()
   expect(answer.data).toMatchObject({ code: 404, msg: '接口不存在' })
-  d.restore()
 })
 
 it('uploads a picture to the reference backend as a multipart form with the session, and shows its refusal', async () => {
-  const d = createDouble()
-  d.useServer(backend().server)
   const me = await backend().db.selectFrom('users').select('id').where('user_number', '=', '10000001').executeTakeFirstOrThrow()
-  const token = await createSession(backend().db, loadConfig({}), me.id)
+  const token = await sessionOf(me.id)
   d.storage.set('token', token)
   d.files.set('_doc/a.png', encodePng(2, 2, () => [9, 9, 9]))
   d.files.set('_doc/a.txt', new TextEncoder().encode('not a picture'))
@@ -34,5 +26,4 @@ it('uploads a picture to the reference backend as a multipart form with the sess
   // A store form goes by the store's session: a stale one is refused with the store's code, the member's session kept.
   expect(await upload({ name: 'clerk', filePath: '_doc/a.png', formData: { mid: 'stale' } })).toEqual({ ok: false, msg: '请登录' })
   expect(d.storage.get('token')).toBe(token)
-  d.restore()
 })

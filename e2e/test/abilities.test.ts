@@ -1,50 +1,18 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 let picture: Buffer
 let member: { token: string; user_id: number }
 let schoolCode = ''
 
-const page = () => e.page
+const { page, title, signIn, choose: pick, seedFile } = pagesOf(() => e)
 const form = (id: string) => page().locator(`.add-ability__${id}`)
-const title = () => page().locator('.uni-page-head__title').last().innerText()
 
-async function signIn(mobile: string, type: number): Promise<{ token: string; user_id: number }> {
-  const login = await e.post('Login/index', { mobile, pass_word: DEMO_PASSWORD })
-  await e.open('pages/my-vip/my-vip')
-  await page().evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, { token: login.data.token, user_id: login.data.user_id, type, is_pay: 1, is_cert: 2 })
-  return { token: login.data.token, user_id: login.data.user_id }
-}
-
-/** Moves the open picker's column to the row named (tapping the lowest row in view brings the next ones up), then confirms. */
-async function choose(picker: Locator, name?: string): Promise<void> {
-  await picker.click()
-  const col = page().locator('.uni-picker-toggle uni-picker-view-column').first()
-  await col.locator('.uni-picker-item').first().waitFor()
-  await page().waitForTimeout(300)
-  if (name) {
-    const target = col.locator('.uni-picker-item', { hasText: name }).first()
-    for (let i = 0; ; i++) {
-      const box = (await col.boundingBox())!
-      const t = await target.boundingBox()
-      if (t && t.y >= box.y && t.y + t.height <= box.y + box.height) {
-        await target.click()
-        await page().waitForTimeout(500)
-        break
-      }
-      if (i > 30) throw new Error(`no row ${name} in reach`)
-      await page().mouse.click(box.x + box.width / 2, box.y + box.height - 8)
-      await page().waitForTimeout(250)
-    }
-  }
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-  await page().waitForTimeout(300)
-}
+/** Opens a picker, moves its column to the row named when told, and confirms. */
+const choose = (picker: Locator, name?: string) => pick(picker, name ? [[0, name]] : [])
 
 async function addPicture(): Promise<void> {
   const [chooser] = await Promise.all([page().waitForEvent('filechooser'), form('image').locator('.record-gallery__add').click()])
@@ -74,7 +42,7 @@ async function abilityTotal(number: string): Promise<number> {
 
 beforeAll(async () => {
   e = await startE2E()
-  picture = Buffer.from(await (await fetch(e.base + 'uploads/seed/avatar-1.png')).arrayBuffer())
+  picture = await seedFile('avatar-1.png')
   schoolCode = (await e.post('Other/check_institution', { entry_number: '10000012' })).data.credit_code
 })
 afterAll(() => e?.close())

@@ -1,28 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
-
-async function signIn(mobile: string, type: number): Promise<{ token: string; user_id: number }> {
-  const login = await e.post('Login/index', { mobile, pass_word: DEMO_PASSWORD })
-  await e.open('pages/my-vip/my-vip')
-  await page().evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, { token: login.data.token, user_id: login.data.user_id, type, is_pay: 1, is_cert: 2 })
-  return { token: login.data.token, user_id: login.data.user_id }
-}
+const { page, title, backendLogin, signIn, front, scrollToBottom } = pagesOf(() => e)
 
 /** Signed out, the record list screen of a member number's ability lookup. */
 async function abilityRecords(number: string, row: string): Promise<void> {
-  await page().goto('about:blank')
-  await e.open('pages/index/index')
-  await page().evaluate(() => localStorage.clear())
-  await page().reload()
-  await page().locator('.front__row:not(.front__row--head)').first().waitFor()
+  await front()
   await page().locator('.front__tab').click()
   await page().locator('.front__tabs-item', { hasText: '能力榜查询' }).click()
   await page().locator('.front__input input').fill(number)
@@ -31,11 +17,6 @@ async function abilityRecords(number: string, row: string): Promise<void> {
   await page().locator('.arrow-row', { hasText: row }).click()
   await page().waitForURL(/#\/pages\/complete\/complete/)
   await page().locator('.records__row').first().waitFor()
-}
-
-async function scrollToBottom(): Promise<void> {
-  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page().waitForTimeout(500)
 }
 
 beforeAll(async () => {
@@ -116,7 +97,7 @@ describe('the owner\'s ability records', () => {
 describe('the public ability records', () => {
   it('shows each of the twelve kinds of 10000001 with passed records only, and no ID number', async () => {
     await abilityRecords('10000001', '查看职业能力记录列表')
-    const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+    const login = await backendLogin('13800000001')
     const idNumber = String((await e.post('Honor/ability_detail', { token: login.data.token, user_id: login.data.user_id, type: 1, check_type: 1 })).data.id_number)
     expect(idNumber.length).toBeGreaterThan(10)
     const names = await page().locator('.records__row').allInnerTexts()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -7,45 +8,10 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
-const field = (placeholder: string) =>
-  page().locator('uni-input', { has: page().locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')
+const { page, field, waitForRoute, toast, stored, load, fresh, signInOnScreen: signIn } = pagesOf(() => e)
 const button = (text: string) => page().locator('.form-button', { hasText: text })
 const hash = () => new URL(page().url()).hash
-
-async function waitForRoute(route: string) {
-  await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
-}
-async function toast(text: string) {
-  await page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
-}
-/** A value the app stored (the H5 build keeps each as a JSON record with its data in local storage). */
-function stored(key: string): Promise<unknown> {
-  return page().evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      const parsed = JSON.parse(raw)
-      return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
-    } catch {
-      return raw
-    }
-  }, key)
-}
 const storedToken = () => stored('token')
-
-/** Loads the app anew on a screen (a change of the hash alone would not reload it). */
-async function load(route: string) {
-  await page().goto('about:blank')
-  await e.open(route)
-}
-
-/** Starts from a fresh app with nothing stored. */
-async function fresh(route: string) {
-  await load('pages/index/index')
-  await page().evaluate(() => localStorage.clear())
-  await load(route)
-}
 
 /** Opens the login screen above the front screen, as the screens that send a guest there do. */
 async function loginAboveFront() {
@@ -53,12 +19,6 @@ async function loginAboveFront() {
   // A new history entry opens the login screen on top of the front screen.
   await page().evaluate(() => (location.hash = '#/pages/login/login'))
   await waitForRoute('pages/login/login')
-}
-
-async function signIn(mobile: string, password = DEMO_PASSWORD) {
-  await field('请输入手机号').fill(mobile)
-  await field('请输入密码').fill(password)
-  await button('登录').click()
 }
 
 async function newCode(mobile: string, before: number): Promise<string> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 
@@ -8,62 +9,9 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
+const { page, title, backendLogin, openWith: fresh, scrollToBottom, query, pickColumn, confirmPicker } = pagesOf(() => e)
 const rowTitles = () => page().locator('.article-rows__title').allInnerTexts()
 const rowTimes = () => page().locator('.article-rows__time').allInnerTexts()
-
-async function fresh(route: string, storage: Record<string, string | number> = {}): Promise<void> {
-  await page().goto('about:blank')
-  await e.open(route)
-  await page().evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, storage)
-  await page().reload()
-  await page().waitForLoadState('networkidle')
-}
-
-/** Scrolls up a little and then to the bottom, so the screen's reach-bottom hook fires even when the rows did not grow the page. */
-async function scrollToBottom(): Promise<void> {
-  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 200))
-  await page().waitForTimeout(100)
-  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page().waitForTimeout(400)
-}
-
-/** Moves a column of the open picker to the row named: rows out of reach are brought up by tapping the lowest row in view. */
-async function pickColumn(column: number, name: string): Promise<void> {
-  const col = page().locator('.uni-picker-toggle uni-picker-view-column').nth(column)
-  const target = col.locator('.uni-picker-item', { hasText: name }).first()
-  await col.locator('.uni-picker-item').first().waitFor()
-  await page().waitForTimeout(300)
-  for (let i = 0; i < 40; i++) {
-    const box = (await col.boundingBox())!
-    const t = await target.boundingBox()
-    if (t && t.y >= box.y && t.y + t.height <= box.y + box.height) {
-      await target.click()
-      await page().waitForTimeout(500)
-      return
-    }
-    await page().mouse.click(box.x + box.width / 2, box.y + box.height - 8)
-    await page().waitForTimeout(250)
-  }
-  throw new Error(`no row ${name} in reach`)
-}
-
-async function confirmPicker(): Promise<void> {
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-  await page().waitForTimeout(300)
-}
-
-async function query(keyword: string): Promise<void> {
-  await page().locator('.list-search__input input').fill(keyword)
-  const answered = page().waitForResponse((r) => /Index\/(article|celebrity_list|report_list)$/.test(r.url()))
-  await page().locator('.list-search__button').click()
-  await answered
-  await page().waitForTimeout(200)
-}
 
 describe('rankings tab', () => {
   it('pages the published lists to the end, filters them by day and province, and opens one fitted to the screen', async () => {
@@ -127,7 +75,7 @@ describe('honor articles', () => {
   })
 
   it('shows the about-us mode from the settings screen of a signed-in member', async () => {
-    const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+    const login = await backendLogin('13800000001')
     await fresh('pages/add-func/add-func', { token: login.data.token, user_id: login.data.user_id, type: 2 })
     await page().locator('.setting-row', { hasText: '关于我们' }).click()
     await page().waitForURL(/#\/pages\/news-list\/news-list\?tab_id=4$/)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -11,14 +12,13 @@ afterAll(() => e?.close())
 // A resident identity number whose check digit holds.
 const VALID_ID_NUMBER = '11010519491231002X'
 
+const { signInOnScreen } = pagesOf(() => e)
 const tile = (text: string) => e.page.locator('.grid__tile', { hasText: text })
 
 it('an unpaid member pays through the development provider, certifies, and then enters the honor records', async () => {
   const { page } = e
   await e.open('pages/login/login')
-  await page.locator('.form-row', { hasText: '手机号' }).locator('input').fill('13800000002')
-  await page.locator('.form-row', { hasText: '密码' }).locator('input').fill(DEMO_PASSWORD)
-  await page.locator('.login__submit').click()
+  await signInOnScreen('13800000002')
   await page.waitForURL((url) => url.hash === '#/pages/member/my-user')
   await expect(page.locator('.identity__tag', { hasText: '未认证' }).waitFor()).resolves.toBeUndefined()
 

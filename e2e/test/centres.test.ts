@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 
@@ -20,8 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
+const { page, title, backendLogin, openWith: fresh, scrollToBottom, query, choose } = pagesOf(() => e)
 const playingAudios = () => page().evaluate(() => ((window as any).__audios as HTMLAudioElement[]).filter((a) => !a.paused).length)
 const seconds = (mmss: string) => {
   const [m, s] = mmss.split(':').map(Number)
@@ -33,33 +33,8 @@ async function times(strip = page().locator('.audio-player').first()): Promise<[
   return [seconds(at), seconds(total)]
 }
 
-async function fresh(route: string, storage: Record<string, string | number> = {}): Promise<void> {
-  await page().goto('about:blank')
-  await e.open(route)
-  await page().evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, storage)
-  await page().reload()
-  await page().waitForLoadState('networkidle')
-}
-
-async function scrollToBottom(): Promise<void> {
-  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 200))
-  await page().waitForTimeout(100)
-  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page().waitForTimeout(400)
-}
-
-async function pickAbout(name: string): Promise<void> {
-  await page().locator('uni-picker', { hasText: '关于' }).click()
-  const col = page().locator('.uni-picker-toggle uni-picker-view-column').first()
-  await col.locator('.uni-picker-item').first().waitFor()
-  await page().waitForTimeout(300)
-  await col.locator('.uni-picker-item', { hasText: name }).first().click()
-  await page().waitForTimeout(500)
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-}
+/** Chooses a screen of the "关于" picker on the front screen. */
+const pickAbout = (name: string) => choose(page().locator('uni-picker', { hasText: '关于' }), [[0, name]])
 
 async function tab(text: string): Promise<void> {
   const answered = page().waitForResponse((r) => r.url().endsWith('Index/article'))
@@ -112,11 +87,7 @@ describe('about abilities', () => {
     expect(await page().locator('.article-rows__row').count()).toBe(10)
     for (let i = 0; i < 4 && !(await page().locator('.article-rows__end').isVisible()); i++) await scrollToBottom()
     expect(await page().locator('.article-rows__row').count()).toBe(12)
-    await page().locator('.list-search__input input').fill('沟通')
-    const searched = page().waitForResponse((r) => r.url().endsWith('Index/article'))
-    await page().locator('.list-search__button').click()
-    await searched
-    await page().waitForTimeout(300)
+    await query('沟通')
     const found = await page().locator('.article-rows__title').allInnerTexts()
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((t) => t.includes('沟通'))).toBe(true)
@@ -164,7 +135,7 @@ describe('about abilities', () => {
 })
 
 async function memberCentre(mobile: string): Promise<void> {
-  const login = await e.post('Login/index', { mobile, pass_word: DEMO_PASSWORD })
+  const login = await backendLogin(mobile)
   expect(login.code).toBe(200)
   await fresh('pages/member/my-user', { token: login.data.token, user_id: login.data.user_id, type: login.data.type })
 }
@@ -189,11 +160,7 @@ describe('centres', () => {
     await page().locator('.media-list__video').first().waitFor()
     await page().locator('.point-submit__media .tab-row__tab', { hasText: '文章' }).click()
     await page().locator('.article-rows__row').first().waitFor()
-    await page().locator('.list-search__input input').fill('沟通')
-    const searched = page().waitForResponse((r) => r.url().endsWith('Index/article'))
-    await page().locator('.list-search__button').click()
-    await searched
-    await page().waitForTimeout(300)
+    await query('沟通')
     const found = await page().locator('.article-rows__title').allInnerTexts()
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((t) => t.includes('沟通'))).toBe(true)

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
   e = await startE2E()
 })
 afterAll(() => e?.close())
+
+const { signIn } = pagesOf(() => e)
 
 it('serves the H5 build, the API and the cashier with security headers, and no CORS', async () => {
   const h5 = await fetch(e.base + 'h5/')
@@ -26,11 +29,7 @@ it('serves the H5 build, the API and the cashier with security headers, and no C
 })
 
 it('runs the app under its Content-Security-Policy: screens with pictures, forms and the web-view host', async () => {
-  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
-  await e.open('pages/index/index')
-  await e.page.evaluate((s) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, { token: login.data.token, user_id: login.data.user_id, type: 2, is_pay: 1, is_cert: 2 })
+  await signIn('13800000001', 2)
   for (const route of ['pages/index/index', 'pages/member/my-user', 'pages/my-persons/my-persons', 'pages/login/login', 'pages/safe-setting/safe-setting']) {
     await e.page.goto('about:blank')
     await e.open(route)

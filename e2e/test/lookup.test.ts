@@ -1,25 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 
 // A member of the demo seed whose passed honors run over several pages.
 const PAGED = '10000101'
 
-/** The front screen in a freshly loaded app, with the storage given (the framework's format). */
-async function front(storage: Record<string, string | number> = {}): Promise<void> {
-  await e.page.goto('about:blank')
-  await e.open('pages/index/index')
-  await e.page.evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, storage)
-  await e.page.reload()
-  await e.page.locator('.front__row:not(.front__row--head)').first().waitFor()
-}
-
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
+const { page, title, backendLogin, front, scrollToBottom, pickColumn, confirmPicker } = pagesOf(() => e)
 const rowsOf = (selector: string) => page().locator(selector).allInnerTexts()
 
 async function search(tab: string, number: string): Promise<void> {
@@ -33,23 +21,6 @@ async function search(tab: string, number: string): Promise<void> {
 async function cardShown(): Promise<string> {
   await expect.poll(() => page().locator('.member-header__name').innerText()).not.toBe('XXX')
   return page().locator('.member-header__name').innerText()
-}
-
-async function scrollToBottom(): Promise<void> {
-  await page().evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page().waitForTimeout(400)
-}
-
-/** Moves a column of the open picker to the row named, tapping nearer rows until it is in reach. */
-async function pickColumn(column: number, name: string): Promise<void> {
-  const col = page().locator('.uni-picker-toggle uni-picker-view-column').nth(column)
-  await col.locator('.uni-picker-item', { hasText: name }).first().click()
-  await page().waitForTimeout(500)
-}
-
-async function confirmPicker(): Promise<void> {
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-  await page().waitForTimeout(300)
 }
 
 beforeAll(async () => {
@@ -199,7 +170,7 @@ describe('region picker', () => {
 
 describe('evaluation', () => {
   it('evaluates an institution as the signed-in member and finds it among its received evaluations', async () => {
-    const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+    const login = await backendLogin('13800000001')
     await front({ token: login.data.token, user_id: login.data.user_id, type: 2 })
     await search('荣誉榜查询', '10000003')
     expect(await cardShown()).toBe('华夏星辰科技有限公司')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -7,80 +8,19 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
+const { page, waitForRoute, toast, fresh, signInOnScreen, pickColumn, confirmPicker, choose, seedFile } = pagesOf(() => e)
 const form = (cls: string) => page().locator(`.profile-form__${cls}`)
 const input = (cls: string) => form(cls).locator('input')
 const hash = () => new URL(page().url()).hash
 
-async function waitForRoute(route: string) {
-  await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
-}
-async function toast(text: string) {
-  await page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
-}
-
+/** Signs in on the login screen of a fresh app. */
 async function signIn(mobile: string) {
-  await page().goto('about:blank')
-  await e.open('pages/index/index')
-  await page().evaluate(() => localStorage.clear())
-  await page().goto('about:blank')
-  await e.open('pages/login/login')
-  await page().locator('.form-row', { hasText: '手机号' }).locator('input').fill(mobile)
-  await page().locator('.form-row', { hasText: '密码' }).locator('input').fill(DEMO_PASSWORD)
-  await page().locator('.login__submit').click()
+  await fresh('pages/login/login')
+  await signInOnScreen(mobile)
 }
 
-/** Moves a column of the open picker to the row named, by taps above or below its centre, two rows at a time. */
-async function pickColumn(column: number, name: string): Promise<void> {
-  const col = page().locator('.uni-picker-toggle uni-picker-view-column').nth(column)
-  const items = col.locator('.uni-picker-item')
-  const texts = (await items.allInnerTexts()).map((t) => t.trim())
-  const target = texts.findIndex((t) => t === name || t.startsWith(name))
-  if (target < 0) throw new Error(`no row ${name} in column ${column}: ${texts.join(',')}`)
-  // On a busy machine the picker is still sliding up and laying out its columns a while after it shows: the
-  // column takes a tap for a row only once it has its padding and stands still.
-  const layout = () =>
-    col.evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const pad = getComputedStyle(el.querySelector('.uni-picker-view-content')!).paddingTop
-      return `${box.top},${box.height},${pad}`
-    })
-  await expect.poll(async () => {
-    const before = await layout()
-    await page().waitForTimeout(150)
-    return before === (await layout()) && !before.endsWith(',0px')
-  }).toBe(true)
-  for (let step = 0; step < 80; step++) {
-    // The selected row is where the column's scroller is headed, not where it is drawn while it still glides.
-    const offset = await col
-      .locator('.uni-picker-view-content')
-      .evaluate((el: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1] ?? 0))
-    const box = (await col.boundingBox())!
-    const rowHeight = (await items.nth(0).boundingBox())!.height
-    const current = Math.round(-offset / rowHeight)
-    if (current === target) break
-    const rows = Math.max(-2, Math.min(2, target - current))
-    // A tap while the column still glides is ignored by it; the next round looks again.
-    await col.click({ position: { x: box.width / 2, y: box.height / 2 + rows * rowHeight } })
-    await page().waitForTimeout(450)
-  }
-  await page().waitForTimeout(300)
-}
-
-/** Opens a picker, makes the moves, waits for a row to be offered in a column when told, and confirms. */
-async function confirm(picker: string, moves: [number, string][] = [], offered?: [number, string]): Promise<void> {
-  await form(picker).click()
-  await page().locator('.uni-picker-toggle').waitFor()
-  for (const [column, name] of moves) await pickColumn(column, name)
-  if (offered) {
-    const col = page().locator('.uni-picker-toggle uni-picker-view-column').nth(offered[0])
-    await col.locator('.uni-picker-item', { hasText: offered[1] }).first().waitFor({ state: 'attached' })
-  }
-  // Lower columns refill after a move; a choice while one is loading is refused by the form.
-  if (moves.length > 0) await page().waitForTimeout(800)
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-  await page().waitForTimeout(300)
-}
+/** Opens a picker of the form, makes the moves, waits for a row to be offered in a column when told, and confirms. */
+const confirm = (picker: string, moves: [number, string][] = [], offered?: [number, string]) => choose(form(picker), moves, offered)
 
 it('completes an individual profile after sign-in, with the employer looked up and a city without districts', async () => {
   await signIn('13800000007')
@@ -146,7 +86,8 @@ async function wheelRows(): Promise<number[]> {
     )
 }
 
-it('takes the level of the branch the wheels show after another class is chosen', async () => {
+/** The refused institution signs in and opens its form from the review screen, past the hint. */
+async function institutionForm(): Promise<void> {
   await signIn('13800000005')
   await waitForRoute('pages/member/examine')
   await page().locator('.form-button', { hasText: '完善机构资料' }).click()
@@ -154,6 +95,10 @@ it('takes the level of the branch the wheels show after another class is chosen'
   await page().getByText('完善信息提示').waitFor()
   await form('close').click()
   await expect.poll(() => form('name').innerText()).toBe('远航职业培训学校')
+}
+
+it('takes the level of the branch the wheels show after another class is chosen', async () => {
+  await institutionForm()
   await form('administ').click()
   await page().locator('.uni-picker-toggle').waitFor()
   await pickColumn(0, '企业单位')
@@ -166,18 +111,12 @@ it('takes the level of the branch the wheels show after another class is chosen'
   await pickColumn(1, '个体工商户')
   await expect.poll(() => col(2).count()).toBe(0)
   await page().waitForTimeout(500)
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
+  await confirmPicker()
   await expect.poll(() => page().locator('.profile-form__administ .profile-form__value').innerText()).toBe('个体工商户')
 })
 
 it('resubmits a refused institution for review, and it signs in once passed', async () => {
-  await signIn('13800000005')
-  await waitForRoute('pages/member/examine')
-  await page().locator('.form-button', { hasText: '完善机构资料' }).click()
-  await waitForRoute('pages/member/my-data-jg')
-  await page().getByText('完善信息提示').waitFor()
-  await form('close').click()
-  await expect.poll(() => form('name').innerText()).toBe('远航职业培训学校')
+  await institutionForm()
   expect(await input('credit-code').isDisabled()).toBe(true)
   await expect.poll(() => input('legal-people').inputValue()).toBe('吴海')
   await expect.poll(() => input('tel').inputValue()).toBe('0755-83216600')
@@ -201,7 +140,7 @@ it('resubmits a refused institution for review, and it signs in once passed', as
 })
 
 it('changes the avatar and e-mail from the member centre, which then shows the new avatar', async () => {
-  const picture = Buffer.from(await (await fetch(e.base + 'uploads/seed/avatar-3.png')).arrayBuffer())
+  const picture = await seedFile('avatar-3.png')
   await signIn('13800000001')
   await toast('登录成功')
   await page().goto('about:blank')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 let picture: Buffer
@@ -9,19 +10,14 @@ let video: Buffer
 beforeAll(async () => {
   e = await startE2E()
   // Files as a phone would pick them: a picture and the clip the seed drew.
-  picture = Buffer.from(await (await fetch(e.base + 'uploads/seed/avatar-1.png')).arrayBuffer())
-  video = Buffer.from(await (await fetch(e.base + 'uploads/seed/award-video.mp4')).arrayBuffer())
-  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
-  await e.open('pages/my-vip/my-vip')
-  await e.page.evaluate((s) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, { token: login.data.token, user_id: login.data.user_id, type: 2, is_pay: 1, is_cert: 2 })
+  picture = await seedFile('avatar-1.png')
+  video = await seedFile('award-video.mp4')
+  await signIn('13800000001', 2)
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
+const { page, toast, signIn, choose, seedFile } = pagesOf(() => e)
 const form = (cls: string) => page().locator(`.honor-form__${cls}`)
-const toast = (text: string) => page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
 
 /** Picks a file through the platform's picker: the add tile opens the browser's file chooser. */
 async function addFile(gallery: number, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -31,11 +27,6 @@ async function addFile(gallery: number, file: { name: string; mimeType: string; 
 const png = () => ({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
 const mp4 = () => ({ name: 'award.mp4', mimeType: 'video/mp4', buffer: video })
 const items = (gallery: number): Locator => form(`gallery-${gallery}`).locator('.record-gallery__item')
-
-async function confirmPicker(picker: Locator): Promise<void> {
-  await picker.click()
-  await page().locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-}
 
 async function declareAndSend(): Promise<void> {
   await form('save').click()
@@ -69,9 +60,9 @@ it('lists the own records and files a new honor with pictures and a video', asyn
   expect(await form('entry-level').innerText()).toBe('大型企业')
   expect(await form('entry-code').innerText()).toMatch(/^91110108MA01ABCD1.$/)
   await form('name').locator('input').fill('年度科技创新奖')
-  await confirmPicker(form('kind'))
+  await choose(form('kind'))
   await expect.poll(() => form('score').innerText()).toBe('6')
-  await confirmPicker(form('date'))
+  await choose(form('date'))
 
   // A text file named .png is refused by the upload and leaves nothing in the gallery.
   await addFile(1, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') })

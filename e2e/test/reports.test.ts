@@ -1,31 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 let member: { token: string; user_id: number }
 
-/** Opens a screen in a freshly loaded app, so no screen of an earlier step is left on the page. */
-async function open(route: string): Promise<void> {
-  await e.page.goto('about:blank')
-  await e.open(route)
-}
+const { load: open, backendLogin, putSession } = pagesOf(() => e)
 
-/** Puts the certified demo member's session into the app's storage (the framework's format), as a sign-in leaves it. */
-async function signInCertified(): Promise<void> {
-  await e.open('pages/my-vip/my-vip')
-  await e.page.evaluate((s) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, { token: member.token, user_id: member.user_id, type: 2, is_pay: 1, is_cert: 2 })
-}
+/** Puts the certified demo member's session into the app's storage, as a sign-in leaves it. */
+const signInCertified = () => putSession({ token: member.token, user_id: member.user_id, type: 2, is_pay: 1, is_cert: 2 }, false)
 
-async function signOut(): Promise<void> {
-  await e.open('pages/my-vip/my-vip')
-  await e.page.evaluate(() => localStorage.clear())
-}
+/** Clears the storage on the member screen. */
+const signOut = () => putSession({})
 
 beforeAll(async () => {
   e = await startE2E()
-  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+  const login = await backendLogin('13800000001')
   member = { token: login.data.token, user_id: login.data.user_id }
 })
 afterAll(() => e?.close())

@@ -1,55 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FrameLocator, Locator } from 'playwright-core'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 let member: { token: string; user_id: number }
 
 beforeAll(async () => {
   e = await startE2E()
-  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+  const login = await backendLogin('13800000001')
   member = { token: login.data.token, user_id: login.data.user_id }
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
-
-async function withStorage(storage: Record<string, string | number>): Promise<void> {
-  await e.open('pages/index/index')
-  await page().evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, storage)
-  await page().reload()
-  await page().locator('.front__row:not(.front__row--head)').first().waitFor()
-}
-
-/** Moves a column of the open picker (in the page or a frame) to the row named, then waits for its fill. */
-async function pickColumn(scope: FrameLocator | ReturnType<typeof page>, column: number, name: string): Promise<void> {
-  const col = scope.locator('.uni-picker-toggle uni-picker-view-column').nth(column)
-  const item = col.locator('.uni-picker-item', { hasText: name }).first()
-  // A far row is dragged into reach first, as a finger would; then a tap settles on it.
-  for (let i = 0; i < 6; i++) {
-    const [c, r] = [await col.boundingBox(), await item.boundingBox()]
-    if (!c || !r || Math.abs(r.y + r.height / 2 - (c.y + c.height / 2)) < r.height / 2) break
-    const x = c.x + c.width / 2
-    const y = c.y + c.height / 2
-    const dy = Math.max(-c.height / 2 + 10, Math.min(c.height / 2 - 10, c.y + c.height / 2 - (r.y + r.height / 2)))
-    await page().mouse.move(x, y)
-    await page().mouse.down()
-    await page().mouse.move(x, y + dy, { steps: 8 })
-    await page().mouse.up()
-    await page().waitForTimeout(600)
-  }
-  await item.click()
-  await page().waitForTimeout(500)
-}
-
-async function confirmPicker(scope: FrameLocator | ReturnType<typeof page>): Promise<void> {
-  await scope.locator('.uni-picker-toggle .uni-picker-action-confirm').click()
-  await page().waitForTimeout(300)
-}
+const { page, title, backendLogin, front, pickColumn, confirmPicker } = pagesOf(() => e)
 
 /** Titles of the charts drawn in a scope: each chart's title is on its canvas, so the option set tells. */
 async function canvases(scope: Locator | FrameLocator): Promise<number> {
@@ -58,7 +22,7 @@ async function canvases(scope: Locator | FrameLocator): Promise<number> {
 
 describe('honor statistics', () => {
   it('shows a guest the charts under the title bar, redraws for "广东省-全部", and the back leaves the screen', async () => {
-    await withStorage({})
+    await front({})
     await page().locator('.front__feature', { hasText: '统计' }).click()
     await page().waitForURL(/zhuanqian\/zhuanqian$/)
     expect(await title()).toBe('荣誉统计')
@@ -76,8 +40,8 @@ describe('honor statistics', () => {
     const nationwide = await e.post('Index/honor_statistics', { province: '', city_id: '' })
     expect(nationwide.data.zone_statistics.length).toBeGreaterThan(1)
     await frame.locator('.stats__picker').click()
-    await pickColumn(frame, 0, '广东省')
-    await pickColumn(frame, 1, '全部')
+    await pickColumn(0, '广东省', frame)
+    await pickColumn(1, '全部', frame)
     await confirmPicker(frame)
     await expect.poll(() => frame.locator('.stats__picked').innerText()).toBe('广东省-全部')
     // The region box grows with the cities of the province that hold honors.
@@ -86,7 +50,7 @@ describe('honor statistics', () => {
     await expect.poll(() => frame.locator('.stats__chart--region').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(Math.min(50 * rows, 150))
 
     await frame.locator('.stats__picker').click()
-    await pickColumn(frame, 1, '深圳市')
+    await pickColumn(1, '深圳市', frame)
     await confirmPicker(frame)
     await expect.poll(() => frame.locator('.stats__picked').innerText()).toBe('广东省-深圳市')
 
@@ -104,10 +68,10 @@ describe('honor statistics', () => {
 
 describe('role models', () => {
   it('shows the featured strip, opens an article and the arrow opens "世人标杆"', async () => {
-    await withStorage({})
+    await front({})
     await page().locator('.front__feature', { hasText: '榜样' }).click()
-    await pickColumn(page(), 0, '榜样力量')
-    await confirmPicker(page())
+    await pickColumn(0, '榜样力量')
+    await confirmPicker()
     await page().waitForURL(/qiandao\/qiandao/)
     const entries = page().locator('.role-models__entry')
     await expect.poll(() => entries.count()).toBe(6)
@@ -124,11 +88,11 @@ describe('role models', () => {
   })
 
   it('ranks the individuals for a signed-in member, pages to the end, and opens the badges', async () => {
-    await withStorage({ token: member.token, user_id: member.user_id, type: 2, is_pay: 1, is_cert: 2 })
+    await front({ token: member.token, user_id: member.user_id, type: 2, is_pay: 1, is_cert: 2 })
     await e.open('pages/qiandao/qiandao')
     await page().locator('.role-models__filters--search .model-filter__kind').click()
-    await pickColumn(page(), 0, '个人')
-    await confirmPicker(page())
+    await pickColumn(0, '个人')
+    await confirmPicker()
     await page().locator('.role-models__go').click()
     await page().waitForURL(/sign-record/)
     const rows = page().locator('.lists__member')
@@ -157,8 +121,8 @@ describe('role models', () => {
     const institutions = await e.post('other/user_list', { type: 1, page: 1 })
     const business = institutions.list.find((r: any) => Number(r.administ_type) === 4)
     await page().locator('.lists__panel--ranked .model-filter__kind').click()
-    await pickColumn(page(), 0, '机构')
-    await confirmPicker(page())
+    await pickColumn(0, '机构')
+    await confirmPicker()
     await page().locator('.lists__go').click()
     await expect.poll(() => page().locator('.lists__member', { hasText: business.name }).count()).toBe(1)
     await page().locator('.lists__member', { hasText: business.name }).click()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -11,50 +12,10 @@ afterAll(() => e?.close())
 const CUSTOMER = '13700000001'
 const OWNER = '13700000002'
 
-const page = () => e.page
-const field = (placeholder: string) =>
-  page().locator('uni-input', { has: page().locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')
-const title = () => page().locator('.uni-page-head__title').last().innerText()
+const { page, field, title, waitForRoute, toast, load, bindAs } = pagesOf(() => e)
 /** The text button of the H5 title bar. */
 const titleButton = (text: string) => page().locator('.uni-page-head-btn', { hasText: text }).last()
 
-async function waitForRoute(route: string) {
-  await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
-}
-async function toast(text: string) {
-  await page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
-}
-async function load(route: string) {
-  await page().goto('about:blank')
-  await e.open(route)
-}
-
-const sessions = new Map<string, { mid: string; type: number }>()
-
-/** Binds a store member through the backend (outbox code) once, and keeps the session as the binding screen does. */
-async function bindAs(mobile: string) {
-  let session = sessions.get(mobile)
-  if (!session) {
-    const before = e.smsCodes(mobile).length
-    expect((await e.post('Index/sms_send', { mobile, type: 3 })).code).toBe(1)
-    await expect.poll(() => e.smsCodes(mobile).length).toBeGreaterThan(before)
-    const answer = await e.post('Index/wx_binding', { mobile, code: e.smsCodes(mobile).at(-1)!, unionid: '', wx_openid: '', wx_pic: '', nick_name: '' })
-    expect(answer.code).toBe(1)
-    session = { mid: answer.data.mid, type: answer.type }
-    sessions.set(mobile, session)
-  }
-  const answer = { data: { mid: session.mid }, type: session.type }
-  await load('pages/add-user-phone/add-user-phone')
-  await page().evaluate(
-    ([mid, kind]) => {
-      localStorage.clear()
-      localStorage.setItem('mid', mid)
-      localStorage.setItem('store_type', JSON.stringify({ type: 'number', data: kind }))
-    },
-    [answer.data.mid, answer.type] as [string, number],
-  )
-  return answer.data.mid as string
-}
 
 describe('store money', () => {
   let customerMid = ''

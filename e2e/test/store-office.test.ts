@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 let picture: Buffer
 let video: Buffer
-const mids = new Map<string, string>()
-
-/** Binds a store member through the backend once per run (one SMS a minute per number). */
-async function bind(mobile: string): Promise<string> {
-  if (mids.has(mobile)) return mids.get(mobile)!
-  expect((await e.post('Index/sms_send', { mobile, type: 3 })).code).toBe(1)
-  const answer = await e.post('Index/wx_binding', { mobile, code: e.smsCodes(mobile).at(-1)!, unionid: '', wx_openid: '', wx_pic: '', nick_name: '' })
-  mids.set(mobile, answer.data.mid)
-  return answer.data.mid
-}
-
 beforeAll(async () => {
   e = await startE2E()
-  picture = Buffer.from(await (await fetch(e.base + 'uploads/seed/avatar-1.png')).arrayBuffer())
-  video = Buffer.from(await (await fetch(e.base + 'uploads/seed/award-video.mp4')).arrayBuffer())
+  picture = await seedFile('avatar-1.png')
+  video = await seedFile('award-video.mp4')
 })
 afterAll(() => e?.close())
 
@@ -28,23 +18,13 @@ const SALESMAN = '13700000004'
 /** The store member ids of the seed (see the README's store members). */
 const WAITING_SALESMAN_ID = 3
 
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
-const toast = (text: string) => page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
-async function waitForRoute(route: string) {
-  await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
-}
+const { page, title, waitForRoute, toast, load, setStored, bindStore, seedFile } = pagesOf(() => e)
 /** Opens a screen anew as a store member of the given kind. */
 async function as(mobile: string, storeType: number, route: string) {
-  const mid = await bind(mobile)
-  await page().goto('about:blank')
-  await e.open('pages/login/login')
-  await page().evaluate((s) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, { mid, store_type: storeType })
-  await page().goto('about:blank')
-  await e.open(route)
+  const { mid } = await bindStore(mobile)
+  await load('pages/login/login')
+  await setStored({ mid, store_type: storeType }, true)
+  await load(route)
 }
 /** A touch on the letter bar at the middle of the cell of a position. */
 async function touchLetter(cell: number) {

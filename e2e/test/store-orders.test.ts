@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -7,33 +8,15 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
-const title = () => page().locator('.uni-page-head__title').last().innerText()
+const { page, title, waitForRoute, toast, load, setStored, bindStore } = pagesOf(() => e)
 
-async function waitForRoute(route: string) {
-  await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
-}
-async function toast(text: string) {
-  await page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
-}
-async function load(route: string) {
-  await page().goto('about:blank')
-  await e.open(route)
-}
 
 /** Binds the demo customer through the backend and keeps its store session as the phone would. */
 async function bindCustomer() {
-  const mobile = '13700000001'
-  expect((await e.post('Index/sms_send', { mobile, type: 3 })).code).toBe(1)
-  const answer = await e.post('Index/wx_binding', { mobile, code: e.smsCodes(mobile).at(-1)!, unionid: '', wx_openid: '', wx_pic: '', nick_name: '' })
-  expect(answer.code).toBe(1)
+  const { mid } = await bindStore('13700000001')
   await load('pages/login/login')
-  await page().evaluate((mid) => {
-    localStorage.clear()
-    localStorage.setItem('mid', mid)
-  }, answer.data.mid as string)
+  await setStored({ mid }, true)
 }
-
 const money = () => page().locator('.order-submit__money').innerText()
 const balance = async () => Number((await page().locator('.order-submit__balance').innerText()).replace('可用余额￥', ''))
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -8,42 +9,15 @@ beforeAll(async () => {
 afterAll(() => e?.close())
 
 const CUSTOMER = '13700000001'
-const page = () => e.page
-const field = (placeholder: string) =>
-  page().locator('uni-input', { has: page().locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')
+const { page, field, load, bindAs } = pagesOf(() => e)
 const SHOT_DIR = process.env.SCREENSHOT_DIR
 
-async function load(route: string) {
-  await page().goto('about:blank')
-  await e.open(route)
-}
 async function shot(name: string) {
   if (SHOT_DIR) await page().screenshot({ path: `${SHOT_DIR}/${name}.png`, fullPage: true })
 }
 
 /** A one-pixel PNG, the answer of a made-up picture address. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-const sessions = new Map<string, { code: number; data: { mid: string }; type: number }>()
-
-/** Binds a store member through the backend once, and keeps the session as the binding screen does. */
-async function bindAs(mobile: string) {
-  let answer = sessions.get(mobile)
-  if (!answer) {
-    const before = e.smsCodes(mobile).length
-    expect((await e.post('Index/sms_send', { mobile, type: 3 })).code).toBe(1)
-    await expect.poll(() => e.smsCodes(mobile).length).toBeGreaterThan(before)
-    answer = await e.post('Index/wx_binding', { mobile, code: e.smsCodes(mobile).at(-1)!, unionid: '', wx_openid: '', wx_pic: '', nick_name: '' })
-    expect(answer!.code).toBe(1)
-    sessions.set(mobile, answer!)
-  }
-  await load('pages/add-user-phone/add-user-phone')
-  await page().evaluate(([mid, kind]) => {
-    localStorage.clear()
-    localStorage.setItem('mid', mid)
-    localStorage.setItem('store_type', JSON.stringify({ type: 'number', data: kind }))
-  }, [answer!.data.mid, answer!.type] as [string, number])
-}
 
 /** Waits for the toast of `text` and says whether all of it shows: nothing cut off at its edge. */
 async function toastWhole(text: string): Promise<{ icon: boolean; whole: boolean }> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
@@ -7,42 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const page = () => e.page
-const field = (placeholder: string) =>
-  page().locator('uni-input', { has: page().locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')
-const title = () => page().locator('.uni-page-head__title').last().innerText()
-
-async function waitForRoute(route: string) {
-  await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
-}
-async function toast(text: string) {
-  await page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
-}
-function stored(key: string): Promise<unknown> {
-  return page().evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return ''
-    try {
-      const parsed = JSON.parse(raw)
-      return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
-    } catch {
-      return raw
-    }
-  }, key)
-}
-/** Loads the app anew on a screen. */
-async function load(route: string) {
-  await page().goto('about:blank')
-  await e.open(route)
-}
-async function setStored(values: Record<string, string | number | null>) {
-  await page().evaluate((s) => {
-    for (const [k, v] of Object.entries(s)) {
-      if (v === null) localStorage.removeItem(k)
-      else localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-    }
-  }, values)
-}
+const { page, field, title, waitForRoute, toast, stored, setStored, load } = pagesOf(() => e)
 
 describe('store front', () => {
   it('binds the customer beside a live session, leaving the member centre as it was', async () => {

@@ -1,28 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
+import { startE2E, type E2E } from './harness.js'
+import { pagesOf } from './pages.js'
 
 let e: E2E
 let member: { token: string; user_id: number }
 
-async function open(route: string): Promise<void> {
-  await e.page.goto('about:blank')
-  await e.open(route)
-}
+const { load: open, toast, backendLogin, putSession } = pagesOf(() => e)
 
-async function setSession(signedIn: boolean): Promise<void> {
-  await e.open('pages/my-vip/my-vip')
-  await e.page.evaluate((s) => {
-    localStorage.clear()
-    if (!s) return
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-  }, signedIn ? { token: member.token, user_id: member.user_id, type: 2 } : null)
-}
-
-const toast = (text: string) => e.page.locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
+/** The member's session stored on the member screen, or none. */
+const setSession = (signedIn: boolean) => putSession(signedIn ? { token: member.token, user_id: member.user_id, type: 2 } : {})
 
 beforeAll(async () => {
   e = await startE2E()
-  const login = await e.post('Login/index', { mobile: '13800000001', pass_word: DEMO_PASSWORD })
+  const login = await backendLogin('13800000001')
   member = { token: login.data.token, user_id: login.data.user_id }
 })
 afterAll(() => e?.close())

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import MyUser from '@/pages/member/my-user.vue'
-import { createSession } from '../../../server/src/auth'
-import { loadConfig } from '../../../server/src/config'
-import { createDouble, type Double } from '../double'
 import { mountPage, settle } from '../double/mount'
-import { useBackend } from '../double/server'
+import { useInProcess } from '../double/in-process'
 
-let d: Double
-const backend = useBackend()
-beforeEach(() => {
-  d = createDouble()
-  d.useServer(backend().server)
-})
-afterEach(() => d.restore())
+const { backend, d, sessionOf } = useInProcess()
 
 async function signIn(userNumber: string) {
   const u = await backend().db.selectFrom('users').select(['id', 'type']).where('user_number', '=', userNumber).executeTakeFirstOrThrow()
-  d.storage.set('token', await createSession(backend().db, loadConfig({}), u.id))
+  d.storage.set('token', await sessionOf(u.id))
   d.storage.set('user_id', String(u.id))
   d.storage.set('type', String(u.type))
   return u.id

@@ -1,27 +1,12 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import IndexList from '@/pages/index-list/index-list.vue'
 import NewsDetail from '@/pages/news-detail/news-detail.vue'
 import PointSubmit from '@/pages/point-submit/point-submit.vue'
-import { createDouble, imgUrl, type Double } from '../double'
-import { mountPage, settle, type MountedPage } from '../double/mount'
-import { useBackend } from '../double/server'
+import { imgUrl } from '../double'
+import { settle, type MountedPage } from '../double/mount'
+import { useInProcess } from '../double/in-process'
 
-let d: Double
-const mounted: MountedPage[] = []
-const backend = useBackend()
-beforeEach(() => {
-  d = createDouble()
-  d.useServer(backend().server)
-})
-afterEach(async () => {
-  for (const p of mounted.splice(0)) await p.unload()
-  d.restore()
-})
-async function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
-  const p = await mountPage(page, d, { route, query })
-  mounted.push(p)
-  return p
-}
+const { backend, d, open } = useInProcess()
 async function tap(p: MountedPage, selector: string, text: string) {
   await p.wrapper.findAll(selector).find((t) => t.text() === text)!.trigger('click')
   await settle()

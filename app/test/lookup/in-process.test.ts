@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import Category from '@/pages/category/category.vue'
 import Complete from '@/pages/complete/complete.vue'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
 import Front from '@/pages/index/index.vue'
 import PingjiaAdd from '@/pages/pingjia/pingjia_add.vue'
 import QiyeEvaluate from '@/pages/qiye_evaluate/qiye_evaluate.vue'
-import { createSession } from '../../../server/src/auth'
-import { loadConfig } from '../../../server/src/config'
 import { PAGED_MEMBERS } from '../../../server/src/areas/lookup/seed'
-import { createDouble, type Double } from '../double'
-import { mountPage, settle, type MountedPage } from '../double/mount'
-import { useBackend } from '../double/server'
+import { settle, type MountedPage } from '../double/mount'
+import { useInProcess } from '../double/in-process'
 
-let d: Double
-const mounted: MountedPage[] = []
-const backend = useBackend()
-beforeEach(() => {
-  d = createDouble()
-  d.useServer(backend().server)
-})
-afterEach(async () => {
-  for (const p of mounted.splice(0)) await p.unload()
-  d.restore()
-})
+const { backend, d, open, sessionOf } = useInProcess()
 
 const member = (number: string) => backend().db.selectFrom('users').selectAll().where('user_number', '=', number).executeTakeFirstOrThrow()
-async function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
-  const p = await mountPage(page, d, { route, query })
-  mounted.push(p)
-  return p
-}
 const names = (p: MountedPage) => p.wrapper.findAll('.front__row:not(.front__row--head) .front__cell--name').map((c) => c.text())
 
 it('lists the ranked members of the reference backend and filters them by province through the picker', async () => {
@@ -74,7 +56,7 @@ it('pages through the passed honors of a member to the end', async () => {
 it('evaluates a member as the signed-in member and finds it in the received list', async () => {
   const me = await member('10000001')
   const inst = await member('10000003')
-  d.storage.set('token', await createSession(backend().db, loadConfig({}), me.id))
+  d.storage.set('token', await sessionOf(me.id))
   d.storage.set('user_id', String(me.id))
   d.stack.push('pages/complete/complete')
   const form = await open(PingjiaAdd, 'pages/pingjia/pingjia_add', { user_number: inst.user_number })

@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import AddressList from '@/pages/address-list/address-list.vue'
 import CommentList from '@/pages/comment-list/comment-list.vue'
 import GoodsDetail from '@/pages/goods-detail/goods-detail.vue'
 import GoodsList from '@/pages/goods-list/goods-list.vue'
 import JfgoodsDetail from '@/pages/jfgoods-detail/jfgoods-detail.vue'
-import { createSession } from '../../../server/src/auth'
-import { loadConfig } from '../../../server/src/config'
 import { MEMORIAL_MEMBER } from '../../../server/src/areas/memorials/seed'
-import { createDouble, type Double } from '../double'
-import { mountPage, settle, type MountedPage } from '../double/mount'
-import { useBackend } from '../double/server'
+import { settle } from '../double/mount'
+import { useInProcess } from '../double/in-process'
 
-let d: Double
-const mounted: MountedPage[] = []
-const backend = useBackend()
-beforeEach(() => {
-  d = createDouble()
-  d.useServer(backend().server)
-})
-afterEach(async () => {
-  for (const p of mounted.splice(0)) await p.unload()
-  d.restore()
-})
-async function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
-  const p = await mountPage(page, d, { route, query })
-  mounted.push(p)
-  return p
-}
+const { backend, d, open, sessionOf } = useInProcess()
 async function signIn() {
   const user = await backend().db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
-  d.storage.set('token', await createSession(backend().db, loadConfig({}), user.id))
+  d.storage.set('token', await sessionOf(user.id))
   d.storage.set('user_id', user.id)
 }
 
