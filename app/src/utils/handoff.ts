@@ -8,6 +8,7 @@
  * The hand-over lives as long as the app's script does: after a reload of the hosted web build it is
  * gone, and the receiving screen sends its member back to the login screen.
  */
+import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { toastFailure } from './feedback'
 
 let handed = ''
@@ -35,4 +36,23 @@ export function leaveForLostToken(): () => void {
   toastFailure(HANDOFF_LOST)
   const timer = setTimeout(() => uni.reLaunch({ url: '/pages/login/login' }), HANDOFF_LOST_DELAY_MS)
   return () => clearTimeout(timer)
+}
+
+/**
+ * The receiver's part for a screen: on load it takes the handed token and calls `start` with it, or leaves
+ * for the login screen when there is none. Answers the taken token ('' before the load and without one).
+ */
+export function useHandedToken(start: (token: string) => void): () => string {
+  let token = ''
+  let cancelLeave: (() => void) | undefined
+  onLoad(() => {
+    token = takeHandedToken()
+    if (!token) {
+      cancelLeave = leaveForLostToken()
+      return
+    }
+    start(token)
+  })
+  onUnload(() => cancelLeave?.())
+  return () => token
 }

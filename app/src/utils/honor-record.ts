@@ -26,3 +26,10 @@ export interface HonorRecord {
   is_check?: number | string
   remark?: string
 }
+
+/** The honor form's galleries by number, the order their add tiles and deletes name them. */
+export type GalleryNo = 1 | 2 | 3 | 4 | 5
+export type GalleryKey = 'deal_prove' | 'deal_certificate' | 'prize_people' | 'prize_video' | 'prize_video_img'
+export const GALLERY_KEYS: Record<GalleryNo, GalleryKey> = { 1: 'deal_prove', 2: 'deal_certificate', 3: 'prize_people', 4: 'prize_video', 5: 'prize_video_img' }
+/** Most items per gallery; the backend holds the same limits. */
+export const GALLERY_MAX: Record<GalleryNo, number> = { 1: 1, 2: 20, 3: 20, 4: 1, 5: 1 }

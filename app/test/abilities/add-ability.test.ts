@@ -280,13 +280,16 @@ describe('save', () => {
     expect(d.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('keeps the form after a refusal and may send again', async () => {
-    script({ 'Member/add_education': { code: 400, msg: '请选择学历水平' } })
+  it.each([
+    ['its text', { code: 400, msg: '请选择学历水平' }, '请选择学历水平'],
+    ['no text as the transport failure', { code: 500 }, '接口异常'],
+  ])('keeps the form after a refusal, shows %s and may send again', async (_n, refusal, text) => {
+    script({ 'Member/add_education': refusal })
     const p = await open()
     await save(p)
     await save(p)
     expect(d.sent('Member/add_education')).toHaveLength(2)
-    expect(d.lastToast()?.title).toBe('请选择学历水平')
+    expect(d.lastToast()?.title).toBe(text)
     expect(d.navigations).toEqual([])
   })
 })
