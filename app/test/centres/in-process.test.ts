@@ -6,7 +6,7 @@ import { imgUrl } from '../double'
 import { settle, type MountedPage } from '../double/mount'
 import { useInProcess } from '../double/in-process'
 
-const { backend, d, open } = useInProcess()
+const { d, open } = useInProcess()
 async function tap(p: MountedPage, selector: string, text: string) {
   await p.wrapper.findAll(selector).find((t) => t.text() === text)!.trigger('click')
   await settle()
