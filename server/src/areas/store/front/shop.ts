@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../../db/index.js'
-import { int, type Body } from '../../../input.js'
+import { int } from '../../../input.js'
 import { monthStart, openingStatus, shanghaiDate, shanghaiTime, wholeAddress, yuan } from '../rules.js'
 import { writes } from '../../../registry.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
