@@ -8,7 +8,7 @@ import type { InstitutionItemTables } from '../areas/institution-items/tables.js
 import type { StoreTables } from '../areas/store/tables.js'
 import type { StoreFrontTables } from '../areas/store/front/tables.js'
 import type { StoreOfficeTables } from '../areas/store/office/tables.js'
-import type { UploadRegistryTables } from '../upload-registry.js'
+import type { UploadRegistryTables } from './upload-tables.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
 import type { StoreOrderTables } from '../areas/store/orders/tables.js'

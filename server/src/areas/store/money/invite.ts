@@ -9,7 +9,7 @@ import type { DB } from '../../../db/index.js'
 import { ActionError } from '../../../envelope.js'
 import { text } from '../../../input.js'
 import { qrPng } from '../qr.js'
-import { uploadsDir } from '../../../uploads.js'
+import { uploadsDir } from '../../../stored-paths.js'
 import { checkCode, useCode } from '../../account/sms.js'
 import { storeAction, StoreError, storeOk } from '../session.js'
 
