@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import type { Config } from './config.js'
 import type { DB } from './db/index.js'
 import { memberUploader } from './upload-registry.js'
-import { uploadsDir } from './uploads.js'
+import { uploadsDir } from './stored-paths.js'
 
 /**
  * Where every table keeps a member's own rows, for the deletion of an account: each is removed, or made

@@ -4,10 +4,12 @@ import type { Config } from './config.js'
 import type { DB } from './db/index.js'
 import { ActionError } from './envelope.js'
 import { text, type Body } from './input.js'
-import { uploadsDir } from './uploads.js'
+import type { StoredKind } from './db/upload-tables.js'
 
-/** What a gallery holds: pictures (field "honor"/"clerk") or videos (field "video"). */
-export type StoredKind = 'picture' | 'video'
+/** Folder of stored files; a stored path "uploads/…" is served at the root plus that path. */
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads')
+}
 
 const EXTENSIONS: Record<StoredKind, string[]> = {
   picture: ['jpg', 'png', 'gif', 'webp'],

@@ -1,29 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Generated } from 'kysely'
 import type { Config } from './config.js'
 import type { DB } from './db/index.js'
-import type { StoredKind } from './stored-paths.js'
-import { uploadsDir } from './uploads.js'
-
-/**
- * The registry of stored files (migration 0018_upload_registry). Every upload writes a row; a form that
- * uses a file claims it (attached), and only an unattached file of its own uploader may be removed, so
- * nobody can delete another member's file or one a record already shows.
- */
-export interface UploadRegistryTable {
-  id: Generated<number>
-  path: string
-  kind: StoredKind
-  /** "member:<id>" for a registry member, "store:<id>" for a store member. */
-  uploader: string
-  attached: Generated<number>
-  created_at: number
-}
-
-export interface UploadRegistryTables {
-  upload_registry: UploadRegistryTable
-}
+import type { StoredKind } from './db/upload-tables.js'
+import { uploadsDir } from './stored-paths.js'
 
 export const memberUploader = (id: number) => `member:${id}`
 export const storeUploader = (id: number) => `store:${id}`

@@ -9,6 +9,7 @@ import type { Config } from './config.js'
 import type { DB } from './db/index.js'
 import { CODE_BAD_INPUT, CODE_OK, CODE_SESSION_EXPIRED } from './envelope.js'
 import type { Limits } from './limits.js'
+import { uploadsDir } from './stored-paths.js'
 import { kindOfField, registerUpload } from './upload-registry.js'
 import { STORE_SIGN_IN, STORE_UPLOAD_REFUSED, storeSessionMember } from './areas/store/session.js'
 
@@ -41,11 +42,6 @@ export const UPLOAD_KINDS: Record<string, Kind> = {
   video: { maxBytes: 200 * 1024 * 1024, sniff: sniffVideo },
 }
 export const MAX_UPLOAD_BYTES = Math.max(...Object.values(UPLOAD_KINDS).map((k) => k.maxBytes))
-
-/** Folder of stored files; a stored path "uploads/…" is served at the root plus that path. */
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads')
-}
 
 /**
  * Stored files are served only under the extensions their bytes were checked as (the drawn pictures are

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../src/auth.js'
-import { uploadsDir } from '../src/uploads.js'
+import { uploadsDir } from '../src/stored-paths.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { centreArticleId } from '@registry/common'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadsDir } from '../src/uploads.js'
+import { uploadsDir } from '../src/stored-paths.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer

@@ -4,8 +4,8 @@ import path from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { QRCode } from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_TEAM, movementsNet } from '../src/areas/store/money-seed.js'
-import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
+import { DEMO_TEAM, movementsNet } from '../src/areas/store/money/seed.js'
+import { STORE_DEMO_MEMBERS } from '../src/areas/store/front/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { QR_MAX_BYTES, qrMatrix, qrPng } from '../src/areas/store/qr.js'
 import { migrateAlone, startTestServer, type TestServer } from './helpers.js'
@@ -337,7 +337,7 @@ describe('wallet', () => {
     })
 
     it('is decided by the back office: a refusal pays back once with a money-in row, a passed one stays paid out', async () => {
-      const { decideWithdrawal, pendingWithdrawals } = await import('../src/areas/store/wallet.js')
+      const { decideWithdrawal, pendingWithdrawals } = await import('../src/areas/store/money/wallet.js')
       await setBalance(MOBILE, 50000)
       await withdraw({ money: '120', request_id: 'to-refuse-1' })
       await withdraw({ money: '130', request_id: 'to-pass-1' })

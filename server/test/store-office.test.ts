@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { letterGroups, nameInitial, shopInitial } from '../src/areas/store/letters.js'
-import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
+import { letterGroups, nameInitial, shopInitial } from '../src/areas/store/office/letters.js'
+import { STORE_DEMO_MEMBERS } from '../src/areas/store/front/seed.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -350,7 +350,7 @@ describe('medicine detail and sales', () => {
   })
 
   it.each([[0, 0, 0], [150075, 150075, 100], [100000, 33333, 33], [3, 2, 67]])('completion of mission %i and sales %i is %i', async (mission, sell, column) => {
-    const { completion } = await import('../src/areas/store/sales.js')
+    const { completion } = await import('../src/areas/store/office/sales.js')
     expect(completion(sell, mission)).toBe(column)
   })
 })

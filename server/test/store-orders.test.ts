@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STORE_DEMO_MEMBERS } from '../src/areas/store/seed.js'
+import { STORE_DEMO_MEMBERS } from '../src/areas/store/front/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { qrMatrix } from '../src/areas/store/qr.js'
 import { startTestServer, type TestServer } from './helpers.js'

@@ -20,8 +20,8 @@ import {
 } from '../areas/review/review.js'
 import { refreshAllTotals } from '../areas/lookup/scoring.js'
 import { yuan } from '../areas/store/rules.js'
-import { decideWithdrawal, pendingWithdrawals } from '../areas/store/wallet.js'
-import { refundList } from '../areas/store/payment.js'
+import { decideWithdrawal, pendingWithdrawals } from '../areas/store/money/wallet.js'
+import { refundList } from '../areas/store/orders/payment.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
 

@@ -6,16 +6,17 @@ import type { RecordTables } from '../areas/records/tables.js'
 import type { ProfileTables } from '../areas/profiles/tables.js'
 import type { InstitutionItemTables } from '../areas/institution-items/tables.js'
 import type { StoreTables } from '../areas/store/tables.js'
-import type { StoreOfficeTables } from '../areas/store/office-tables.js'
-import type { UploadRegistryTables } from '../upload-registry.js'
+import type { StoreFrontTables } from '../areas/store/front/tables.js'
+import type { StoreOfficeTables } from '../areas/store/office/tables.js'
+import type { UploadRegistryTables } from './upload-tables.js'
 import type { VideoTables } from '../areas/videos/tables.js'
 import type { MemorialTables } from '../areas/memorials/tables.js'
-import type { StoreOrderTables } from '../areas/store/tables.js'
+import type { StoreOrderTables } from '../areas/store/orders/tables.js'
 import type { RoleModelTables } from '../areas/role-models/tables.js'
 import type { ArticleTables } from '../areas/articles/tables.js'
 import type { ResourceCentreTables } from '../areas/resource-centres/tables.js'
 import type { AbilityTables } from '../areas/abilities/tables.js'
-import type { StoreMoneyTables } from '../areas/store/money-tables.js'
+import type { StoreMoneyTables } from '../areas/store/money/tables.js'
 import type { SharedTables } from './shared-tables.js'
 
 /** A member: an individual (type 2) or an institution (type 1). */
@@ -180,4 +181,4 @@ export interface CoreTables {
 }
 
 /** Areas add their tables here through their own interfaces under db/tables/. */
-export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, SharedTables, InstitutionItemTables, StoreOfficeTables, UploadRegistryTables {}
+export interface Database extends CoreTables, CentreTables, ReportTables, LookupTables, RecordTables, StoreTables, StoreFrontTables, VideoTables, MemorialTables, RoleModelTables, ArticleTables, ResourceCentreTables, ProfileTables, AbilityTables, StoreOrderTables, StoreMoneyTables, SharedTables, InstitutionItemTables, StoreOfficeTables, UploadRegistryTables {}

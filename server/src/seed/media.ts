@@ -4,7 +4,7 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
 import type { Config } from '../config.js'
 import { FONT_FILES, pictureFont } from '../areas/reports/picture.js'
 import { cachedJpeg, cachedPicture } from '../picture-cache.js'
-import { uploadsDir } from '../uploads.js'
+import { uploadsDir } from '../stored-paths.js'
 
 /** What a demo picture shows: drawn with the backend's canvas and Chinese font, so screens look finished. */
 export type DemoArt =

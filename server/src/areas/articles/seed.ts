@@ -5,7 +5,7 @@ import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { DEMO_VIDEO_MP4 } from '../../seed/demo-video.js'
 import { demoPicture } from '../../seed/media.js'
-import { uploadsDir } from '../../uploads.js'
+import { uploadsDir } from '../../stored-paths.js'
 import type { ArticlesTable, CelebritiesTable, LecturesTable } from './tables.js'
 
 const DAY_MS = 86_400_000

@@ -18,7 +18,7 @@ import path from 'node:path'
 import type { Config } from '../../config.js'
 import { cachedPicture } from '../../picture-cache.js'
 import { encodePng, PNG_CODE } from '../../png.js'
-import { uploadsDir } from '../../uploads.js'
+import { uploadsDir } from '../../stored-paths.js'
 
 export type Centre = 'honor' | 'glory' | 'ability'
 

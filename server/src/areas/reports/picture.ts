@@ -10,7 +10,7 @@ import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
 import { certificateOf, clockStrings, type Certificate, type Figures, type Piece, type ReportKind } from '@registry/common'
 import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
-import { uploadsDir } from '../../uploads.js'
+import { uploadsDir } from '../../stored-paths.js'
 
 const FONT = 'ReportSans'
 /** The font files of the family, regular and bold (cached pictures name them, so another font redraws). */

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../../config.js'
 import { uploadsStatic } from '../../uploads.js'
-import { registerInviteRoutes } from './invite.js'
+import { registerInviteRoutes } from './money/invite.js'
 
 /** Store screens show stored pictures under the API root, so the uploads are served there as well (the same checked kinds only). */
 export async function registerStoreFiles(app: FastifyInstance, config: Config): Promise<void> {

@@ -4,7 +4,7 @@ import type { Config } from '../../config.js'
 import type { DB } from '../../db/index.js'
 import { DEMO_VIDEO_MP4 } from '../../seed/demo-video.js'
 import { demoPicture } from '../../seed/media.js'
-import { uploadsDir } from '../../uploads.js'
+import { uploadsDir } from '../../stored-paths.js'
 import { DEMO_MEMBERS } from '../account/seed.js'
 import { KIND_AWARD, KIND_DEEDS } from './actions.js'
 

@@ -1,7 +1,7 @@
-import { readByGet } from '../../registry.js'
-import { int } from '../../input.js'
-import { yuan } from './rules.js'
-import { storeAction, StoreError, storeOk } from './session.js'
+import { readByGet } from '../../../registry.js'
+import { int } from '../../../input.js'
+import { yuan } from '../rules.js'
+import { storeAction, StoreError, storeOk } from '../session.js'
 
 /** Points are kept in hundredths of a point and answered as numbers (1280.5). */
 export function points(cent: number | null | undefined): number {

@@ -1,6 +1,6 @@
-import { writes } from '../../registry.js'
-import { MOBILE_RE } from '../../input.js'
-import { storeAction, StoreError, storeOk } from './session.js'
+import { writes } from '../../../registry.js'
+import { MOBILE_RE } from '../../../input.js'
+import { storeAction, StoreError, storeOk } from '../session.js'
 
 export const STATEMENT = 'statement'
 export const ABOUT_US = 'about_us'

@@ -1,11 +1,10 @@
-import { writes } from '../../registry.js'
+import { writes } from '../../../registry.js'
 import type { Selectable } from 'kysely'
-import type { DB } from '../../db/index.js'
-import { int, text, type Body } from '../../input.js'
-import { shopOf } from './shop.js'
-import { runningSales } from './shop.js'
-import { yuan } from './rules.js'
-import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import type { DB } from '../../../db/index.js'
+import { int, text, type Body } from '../../../input.js'
+import { runningSales, shopOf } from './catalogue.js'
+import { yuan } from '../rules.js'
+import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
 import type { GoodsSpecsTable, GoodsTable } from './tables.js'
 
 type Goods = Selectable<GoodsTable>

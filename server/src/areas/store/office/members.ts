@@ -1,7 +1,7 @@
-import { readByGet } from '../../registry.js'
-import { idOf, NO_RIGHT, ownedShop } from './office.js'
-import { shanghaiTime } from './rules.js'
-import { storeAction, StoreError, storeOk } from './session.js'
+import { readByGet } from '../../../registry.js'
+import { idOf, NO_RIGHT, ownedShop } from './rules.js'
+import { shanghaiTime } from '../rules.js'
+import { storeAction, StoreError, storeOk } from '../session.js'
 
 /** Hundredths of a point as the number it stands for (1280 → 12.8). */
 export const points = (cent: number | null | undefined): number => (Number(cent) || 0) / 100

@@ -1,8 +1,8 @@
-import type { Config } from '../../config.js'
-import type { DB } from '../../db/index.js'
-import { demoPicture } from '../../seed/media.js'
+import type { Config } from '../../../config.js'
+import type { DB } from '../../../db/index.js'
+import { demoPicture } from '../../../seed/media.js'
 import { referralOf, seedPosters, seedRoot } from './invite.js'
-import { STORE_DEMO_MEMBERS } from './seed.js'
+import { STORE_DEMO_MEMBERS } from '../front/seed.js'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

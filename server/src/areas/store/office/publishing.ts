@@ -1,12 +1,12 @@
-import type { Envelope } from '../../envelope.js'
-import { int, text, type Body } from '../../input.js'
-import type { Action } from '../../registry.js'
-import { readByGet, writes } from '../../registry.js'
-import { isStoredPath, pathList } from '../../stored-paths.js'
-import { claimUploads, removeOwnPending, storeUploader } from '../../upload-registry.js'
-import { NO_RIGHT, SHOP_OWNER } from './office.js'
-import { shanghaiTime } from './rules.js'
-import { STORE_LOGIN_MSG, storeAction, StoreError, storeOk, storeSessionMember } from './session.js'
+import type { Envelope } from '../../../envelope.js'
+import { int, text, type Body } from '../../../input.js'
+import type { Action } from '../../../registry.js'
+import { readByGet, writes } from '../../../registry.js'
+import { isStoredPath, pathList } from '../../../stored-paths.js'
+import { claimUploads, removeOwnPending, storeUploader } from '../../../upload-registry.js'
+import { NO_RIGHT, SHOP_OWNER } from './rules.js'
+import { shanghaiTime } from '../rules.js'
+import { STORE_LOGIN_MSG, storeAction, StoreError, storeOk, storeSessionMember } from '../session.js'
 
 export const VIDEO_PAGE_SIZE = 10
 export const MAX_TITLE = 50

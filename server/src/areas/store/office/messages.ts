@@ -1,6 +1,6 @@
 import { ABOUT_US } from './applications.js'
-import { shanghaiTime } from './rules.js'
-import { storeAction, storeOk } from './session.js'
+import { shanghaiTime } from '../rules.js'
+import { storeAction, storeOk } from '../session.js'
 
 /** An order message hands the medicine it is about to the medicine screen under `id`. */
 const NEW_ORDER = 3

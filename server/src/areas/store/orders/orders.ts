@@ -1,12 +1,12 @@
-import { writes } from '../../registry.js'
+import { writes } from '../../../registry.js'
 import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { DB } from '../../db/index.js'
-import { int, text, type Body } from '../../input.js'
-import { cartLines, NO_STOCK } from './cart.js'
+import type { DB } from '../../../db/index.js'
+import { int, text, type Body } from '../../../input.js'
+import { cartLines, NO_STOCK } from '../front/cart.js'
 import { addMovement, channelOfPayType, checkHoldable, COUPON_HELD, endPaymentsOf, insertPayment, lockRows, markOrdersPaid, paymentAnswer, writeHolds, type OrderPlan } from './payment.js'
-import { haversineKm, shanghaiDate, yuan } from './rules.js'
-import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import { haversineKm, shanghaiDate, yuan } from '../rules.js'
+import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
 import type { ShopOrdersTable } from './tables.js'
 
 type ShopOrder = Selectable<ShopOrdersTable>

@@ -1,11 +1,11 @@
-import { readByGet } from '../../registry.js'
+import { readByGet } from '../../../registry.js'
 import { sql } from 'kysely'
-import type { DB } from '../../db/index.js'
+import type { DB } from '../../../db/index.js'
 import { currentMonth } from './clerks.js'
 import { letterGroups, shopInitial } from './letters.js'
-import { idOf, NO_RIGHT, ownedShop } from './office.js'
-import { monthStart, shanghaiTime, yuan } from './rules.js'
-import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import { idOf, NO_RIGHT, ownedShop } from './rules.js'
+import { monthStart, shanghaiTime, yuan } from '../rules.js'
+import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
 
 /** Paid shop orders placed this month (Asia/Shanghai): a shop order counts as sold once paid. */
 function thisMonth(db: DB) {

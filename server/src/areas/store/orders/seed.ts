@@ -1,8 +1,8 @@
-import type { Config } from '../../config.js'
-import type { DB } from '../../db/index.js'
+import type { Config } from '../../../config.js'
+import type { DB } from '../../../db/index.js'
 import { orderQrPicture } from './payment.js'
-import { seedQrPng } from './qr.js'
-import { STORE_DEMO_MEMBERS } from './seed.js'
+import { seedQrPng } from '../qr.js'
+import { STORE_DEMO_MEMBERS } from '../front/seed.js'
 
 const DAY = 24 * 3600_000
 

@@ -1,22 +1,11 @@
 import { sql } from 'kysely'
-import type { DB } from '../../db/index.js'
-import { int, type Body } from '../../input.js'
-import { monthStart, openingStatus, saleRuns, shanghaiDate, shanghaiTime, wholeAddress, yuan } from './rules.js'
-import { writes } from '../../registry.js'
-import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import type { DB } from '../../../db/index.js'
+import { int } from '../../../input.js'
+import { monthStart, openingStatus, shanghaiDate, shanghaiTime, wholeAddress, yuan } from '../rules.js'
+import { writes } from '../../../registry.js'
+import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
 import { cartByGoods, cartSummary } from './cart.js'
-
-export const NO_SHOP = '店铺不存在'
-
-/** A shop id of the body: an empty, malformed or unknown one answers -1 "店铺不存在". */
-export async function shopOf(db: DB, body: Body, key = 'shop_id') {
-  const raw = body[key]
-  const v = typeof raw === 'string' ? raw.trim() : ''
-  if (!/^\d{1,9}$/.test(v)) throw new StoreError(NO_SHOP)
-  const shop = await db.selectFrom('shops').selectAll().where('id', '=', Number(v)).executeTakeFirst()
-  if (!shop) throw new StoreError(NO_SHOP)
-  return shop
-}
+import { runningSales, shopOf } from './catalogue.js'
 
 /** Rows of this calendar month's sales (Asia/Shanghai), by shop or by goods. */
 export async function monthSales(db: DB, by: 'shop_id' | 'goods_id', ids: number[]): Promise<Map<number, number>> {
@@ -58,15 +47,6 @@ async function openCoupons(db: DB, shopId: number) {
   }))
 }
 
-/** The running flash sales by id. */
-async function runningSales(db: DB, ids: number[]): Promise<Set<number>> {
-  const wanted = [...new Set(ids.filter((id) => id > 0))]
-  if (wanted.length === 0) return new Set()
-  const sales = await db.selectFrom('flash_sales').selectAll().where('id', 'in', wanted).execute()
-  return new Set(sales.filter((s) => saleRuns(s)).map((s) => s.id))
-}
-
-export { runningSales }
 
 export const shopActions = {
   'Shop/index': storeAction(async ({ body, db, member }) => {

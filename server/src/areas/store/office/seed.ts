@@ -1,10 +1,10 @@
-import type { Config } from '../../config.js'
-import type { DB } from '../../db/index.js'
-import { demoPicture } from '../../seed/media.js'
-import { STORE_VIDEO_ARTICLE_IDS } from '../role-models/seed.js'
+import type { Config } from '../../../config.js'
+import type { DB } from '../../../db/index.js'
+import { demoPicture } from '../../../seed/media.js'
+import { STORE_VIDEO_ARTICLE_IDS } from '../../role-models/seed.js'
 import { ABOUT_US, STATEMENT } from './applications.js'
 import { currentMonth } from './clerks.js'
-import { STORE_DEMO_MEMBERS } from './seed.js'
+import { STORE_DEMO_MEMBERS } from '../front/seed.js'
 import { DEMO_ORDERED_MEDICINE, seedStoreSales } from './seed-sales.js'
 
 

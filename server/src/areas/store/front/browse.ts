@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import { int, text, type Body } from '../../input.js'
-import { haversineKm, likeLiteral, monthStart, saleRuns, textList, yuan } from './rules.js'
-import { readByGet } from '../../registry.js'
-import { storeAction, StoreError, storeOk } from './session.js'
+import { int, text, type Body } from '../../../input.js'
+import { haversineKm, likeLiteral, monthStart, saleRuns, textList, yuan } from '../rules.js'
+import { readByGet } from '../../../registry.js'
+import { storeAction, StoreError, storeOk } from '../session.js'
 
 const MAX_NAME_SEARCH = 50
 

@@ -1,6 +1,6 @@
-import type { Config } from '../../config.js'
-import type { DB } from '../../db/index.js'
-import { demoPicture } from '../../seed/media.js'
+import type { Config } from '../../../config.js'
+import type { DB } from '../../../db/index.js'
+import { demoPicture } from '../../../seed/media.js'
 
 /** The store's demo members; each signs in by binding its mobile with the code from the SMS outbox. */
 export const STORE_DEMO_MEMBERS = {

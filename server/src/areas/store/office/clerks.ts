@@ -1,9 +1,9 @@
-import { readByGet, readByGetWritesByPost, writes } from '../../registry.js'
-import type { DB } from '../../db/index.js'
+import { readByGet, readByGetWritesByPost, writes } from '../../../registry.js'
+import type { DB } from '../../../db/index.js'
 import { letterGroups, nameInitial } from './letters.js'
-import { idOf, listOf, ownedShop, shopClerk } from './office.js'
-import { shanghaiDate } from './rules.js'
-import { storeAction, StoreError, storeOk } from './session.js'
+import { idOf, listOf, ownedShop, shopClerk } from './rules.js'
+import { shanghaiDate } from '../rules.js'
+import { storeAction, StoreError, storeOk } from '../session.js'
 
 /** The month a mission belongs to, "YYYY-MM" in Asia/Shanghai. */
 export const currentMonth = (now = Date.now()): string => shanghaiDate(now).slice(0, 7)

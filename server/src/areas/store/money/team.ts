@@ -1,7 +1,7 @@
-import { writes } from '../../registry.js'
-import type { DB } from '../../db/index.js'
-import { shanghaiTime, yuan } from './rules.js'
-import { storeAction, StoreError, storeOk, type StoreMember } from './session.js'
+import { writes } from '../../../registry.js'
+import type { DB } from '../../../db/index.js'
+import { shanghaiTime, yuan } from '../rules.js'
+import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
 
 /** A stored picture as a complete address (the store serves uploads under the API root); '' for none. */
 export function fullPicture(publicRoot: string, pic: string | null | undefined): string {

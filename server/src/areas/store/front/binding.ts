@@ -1,8 +1,8 @@
-import type { DB } from '../../db/index.js'
-import { int, text } from '../../input.js'
-import { signsIn, writes } from '../../registry.js'
-import { checkCode, sendCode, useCode, type SmsPurpose } from '../account/sms.js'
-import { createStoreSession, endStoreSession, storeAction, StoreError, storeOk } from './session.js'
+import type { DB } from '../../../db/index.js'
+import { int, text } from '../../../input.js'
+import { signsIn, writes } from '../../../registry.js'
+import { checkCode, sendCode, useCode, type SmsPurpose } from '../../account/sms.js'
+import { createStoreSession, endStoreSession, storeAction, StoreError, storeOk } from '../session.js'
 
 /** Store SMS purposes: 3 phone binding, 4 shop application. */
 const STORE_PURPOSES: SmsPurpose[] = [3, 4]

@@ -1,5 +1,5 @@
-import type { DB } from '../../db/index.js'
-import { StoreError, type StoreMember } from './session.js'
+import type { DB } from '../../../db/index.js'
+import { StoreError, type StoreMember } from '../session.js'
 
 /** What the back office answers to anyone but the owner of the shop concerned. */
 export const NO_RIGHT = '无权限'

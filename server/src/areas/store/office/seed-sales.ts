@@ -1,6 +1,6 @@
-import type { DB } from '../../db/index.js'
-import { monthStart } from './rules.js'
-import { STORE_DEMO_MEMBERS } from './seed.js'
+import type { DB } from '../../../db/index.js'
+import { monthStart } from '../rules.js'
+import { STORE_DEMO_MEMBERS } from '../front/seed.js'
 
 /** The medicine of the owner's "有新订单" message: offered by six shops, in this month's orders of shop 1. */
 export const DEMO_ORDERED_MEDICINE = '感冒灵颗粒'
