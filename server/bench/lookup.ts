@@ -29,7 +29,6 @@
  */
 import { fork } from 'node:child_process'
 import cluster from 'node:cluster'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,7 +46,7 @@ import { openDatabase } from '../src/db/index.js'
 import { developmentProviders } from '../src/providers/index.js'
 import { buildPostgres, buildSqlite, NUMBER_BASE, PROLIFIC_EVERY, random, sizeOnDiskMb, type Built } from './data.js'
 import { writeReadmeSection } from './readme.js'
-import { writeLoad } from './writes.js'
+import { freePort, writeLoad } from './writes.js'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS || 1_000_000)
 const SMALL = Number(process.env.BENCH_SMALL || 10_000)
@@ -164,17 +163,6 @@ async function serveBare(port: number): Promise<void> {
     process.send!({ maxRssMb: process.memoryUsage().rss / 1024 / 1024 }, () => process.exit(0))
   })
   process.send!({ port })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 interface Server {

@@ -28,7 +28,8 @@ const MEMBERS = Number(process.env.BENCH_WRITE_MEMBERS || 400)
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const main = path.join(serverDir, 'dist', 'src', 'main.js')
 
-function freePort(): Promise<number> {
+/** A free loopback port for a benchmark's server. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer()
     s.once('error', reject)
