@@ -72,6 +72,12 @@ it('adds an education and an intellectual property record, passes the education,
   expect(await form('chosen').innerText()).toBe('学历水平')
   await expect.poll(() => form('name').locator('input').inputValue()).toBe('张明远')
 
+  // A placeholder of two lines shows whole inside its field.
+  const placeholder = await form('entry_code').evaluate((field) => [
+    field.querySelector('.uni-input-placeholder')!.getBoundingClientRect().height,
+    field.getBoundingClientRect().height,
+  ])
+  expect(placeholder[0]).toBeLessThanOrEqual(placeholder[1] + 1)
   await form('entry_code').locator('input').fill(schoolCode)
   await form('entry_code').locator('input').blur()
   await expect.poll(() => form('entry_name').locator('input').inputValue()).toBe('京华理工大学')

@@ -146,6 +146,13 @@ describe('the institution ability items', () => {
       await page().waitForURL(/jigou-add-list/)
       await expect.poll(() => title()).toBe(name)
       await expect.poll(() => page().locator('.jigou').last().innerText()).toContain(expected[name])
+      if (name === '机构行政/规模等级') {
+        // Each label keeps one line beside a long value: the value wraps instead.
+        const lines = await page().locator('.jigou__item-13 .jigou__label').evaluateAll((labels) =>
+          labels.map((label) => (label.querySelector('span') ?? label).getClientRects().length))
+        expect(lines.length).toBeGreaterThan(0)
+        expect(lines.every((n) => n === 1)).toBe(true)
+      }
       if (name === '知识产权信息') {
         const link = page().locator('.jigou__sub', { hasText: '注册商标' }).locator('.jigou__link')
         await link.click()
