@@ -124,6 +124,21 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   })
   const viewportWidth = 375
   const context = await browser.newContext({ viewport: { width: viewportWidth, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // Every toast the app shows is logged in the page as it appears, so that a test still sees a toast that
+  // a busy machine let come and go (a screen that closes after a second takes its toast with it).
+  await context.addInitScript(() => {
+    const log: string[] = []
+    let shown = ''
+    ;(window as unknown as { __toasts: string[] }).__toasts = log
+    new MutationObserver(() => {
+      const text = Array.from(document.querySelectorAll('uni-toast'))
+        .filter((toast) => toast.getClientRects().length > 0)
+        .map((toast) => (toast.textContent ?? '').trim())
+        .join(' ')
+      if (text && text !== shown) log.push(text)
+      shown = text
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
   const page = await context.newPage()
   const cspViolations: string[] = []
   page.on('console', (m) => {

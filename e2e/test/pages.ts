@@ -28,8 +28,24 @@ export function pagesOf(e: () => E2E) {
     await page().waitForURL((url) => url.hash.split('?')[0] === `#/${route}`)
   }
 
+  // How far the page's toast log has been read: a toast counts once, and a new page starts a new log.
+  let toastsRead = 0
+  let toastPage = ''
+  /** Waits for a toast reading `text` shown since the last one a test waited for. */
   async function toast(text: string): Promise<void> {
-    await page().locator('uni-toast', { hasText: text }).waitFor({ state: 'visible' })
+    await expect
+      .poll(async () => {
+        const { id, log } = await page().evaluate(() => {
+          const w = window as unknown as { __toasts?: string[]; __toastPage?: string }
+          w.__toastPage ??= Math.random().toString(36)
+          return { id: w.__toastPage, log: w.__toasts ?? [] }
+        })
+        if (id !== toastPage) [toastPage, toastsRead] = [id, 0]
+        const at = log.findIndex((shown, i) => i >= toastsRead && shown.includes(text))
+        if (at >= 0) toastsRead = at + 1
+        return at >= 0
+      }, { timeout: 30_000 })
+      .toBe(true)
   }
 
   /** A value the app stored (the H5 build keeps each as a JSON record with its data in local storage). */
