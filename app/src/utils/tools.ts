@@ -3,6 +3,7 @@
  * data to the API root plus a path and hands the callback the transport error or the whole answer.
  * Answers that report an invalid session (205 in `code` or `res`) are handled here, once, for all screens.
  */
+import { toastFailure, toastSuccess } from './feedback'
 
 /** Backend root: the build setting, else (in the hosted web build) the origin that served the app. */
 function backendRoot(): string {
@@ -213,8 +214,8 @@ export async function uploadimg(batch: UploadBatch): Promise<void> {
     else failure = result.msg
   }
   if (!batch.path.length) return
-  if (!failure) uni.showToast({ title: '上传成功', icon: 'success' })
-  else uni.showToast({ title: failure, icon: 'none' })
+  if (!failure) toastSuccess('上传成功')
+  else toastFailure(failure)
 }
 
 /** A record as a list of one-key records, in key order. */
