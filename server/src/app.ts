@@ -7,7 +7,7 @@ import { registerCashier } from './areas/centre/actions.js'
 import { allActions } from './areas/index.js'
 import { lookupResponses } from './areas/lookup/responses.js'
 import { actionKey, answersGet, buildActionIndex, requestKind, type ActionKind } from './registry.js'
-import { unsafeSettings, type Config } from './config.js'
+import { refusalToStart, unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
 import { CASHIER_HEADERS, helmetOptions, registerSecurityHeaders } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
@@ -113,7 +113,8 @@ async function limitOf(limits: Limits, db: DB, kind: ActionKind, req: FastifyReq
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config, db, providers } = deps
   const unsafe = unsafeSettings(config)
-  if (unsafe && config.nodeEnv === 'production') throw new Error(`refusing to start in production: ${unsafe}`)
+  const refusal = refusalToStart(config)
+  if (refusal) throw new Error(refusal)
   const app = Fastify({
     bodyLimit: FORM_BODY_LIMIT,
     clientErrorHandler: clientError,

@@ -92,8 +92,11 @@ export async function renewSessionIfDue(db: DB, config: Config, token: string, u
   return renewed
 }
 
+/** Ends the session of a token. Signing out is not counted by the write limit, so a token that names no session writes nothing. */
 export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
+  const hash = digest(token)
+  if (!(await db.selectFrom('sessions').select('token_hash').where('token_hash', '=', hash).executeTakeFirst())) return
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
 }
 
 export async function endAllSessions(db: DB, userId: number): Promise<void> {

@@ -39,6 +39,10 @@ export interface Config {
   payHoldMs: number
   /** Server processes on the one port (cluster), all on the one database. */
   workers: number
+  /** How often each process sends again the refunds the payment service has not taken (`REFUND_RETRY_SECONDS`). */
+  refundRetryMs: number
+  /** Tests only (`PAY_DEV_REFUND_FAILURES`): the development payment provider refuses this many refunds first. */
+  devRefundFailures: number
 }
 
 /** The documented development value of `PAY_SECRET`. */
@@ -51,6 +55,12 @@ export const DEFAULT_PAY_SECRET = 'dev-pay-secret'
 export function unsafeSettings(config: Config): string | null {
   if (config.paySecret === DEFAULT_PAY_SECRET) return 'PAY_SECRET is the documented default; set a secret of your own'
   return null
+}
+
+/** Why the server does not start with these settings (production with a documented default secret), or null. */
+export function refusalToStart(config: Config): string | null {
+  const unsafe = unsafeSettings(config)
+  return unsafe && config.nodeEnv === 'production' ? `refusing to start in production: ${unsafe}` : null
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -96,5 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadIdleMs: num(env.UPLOAD_IDLE_SECONDS, 15) * 1000,
     payHoldMs: (num(env.PAY_HOLD_MINUTES, 15) > 0 ? num(env.PAY_HOLD_MINUTES, 15) : 15) * 60_000,
     workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
+    refundRetryMs: (num(env.REFUND_RETRY_SECONDS, 60) > 0 ? num(env.REFUND_RETRY_SECONDS, 60) : 60) * 1000,
+    devRefundFailures: Math.max(0, Math.floor(num(env.PAY_DEV_REFUND_FAILURES, 0))),
   }
 }

@@ -2,12 +2,19 @@ import cluster from 'node:cluster'
 import path from 'node:path'
 import { buildServer } from './app.js'
 import { runWorkers } from './cluster.js'
-import { loadConfig } from './config.js'
+import { loadConfig, refusalToStart } from './config.js'
 import { openDatabase } from './db/index.js'
 import { developmentProviders } from './providers/index.js'
 import { seedIfEmpty } from './seed/index.js'
+import { sendRefundsEvery } from './areas/store/orders/refunds.js'
 
 const config = loadConfig()
+// A setting that must not reach production stops the start with its reason on one line.
+const refusal = refusalToStart(config)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
 const dbOptions = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'registry.sqlite') }
 
 await runWorkers(
@@ -19,14 +26,18 @@ await runWorkers(
   },
   async () => {
     const db = await openDatabase(dbOptions)
-    const app = await buildServer({ config, db, providers: developmentProviders(config) })
+    const providers = developmentProviders(config)
+    const app = await buildServer({ config, db, providers })
     await app.listen({ port: config.port, host: config.host })
+    // Refunds the payment service has not taken yet, now and at a fixed interval; each process claims what it sends.
+    const stopRefunds = sendRefundsEvery(db, providers.payment, app.log, config.refundRetryMs)
     // Every worker listens; the address is said once.
     if (!cluster.isWorker || cluster.worker?.id === 1) {
       const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
       console.log(`The app is served at http://${shown}:${config.port}/h5/` + (config.workers > 1 ? ` by ${config.workers} processes` : ''))
     }
     const close = async () => {
+      await stopRefunds()
       await app.close()
       await db.destroy()
       process.exit(0)

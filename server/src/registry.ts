@@ -24,14 +24,15 @@ const ACTION_KIND = Symbol('action kind')
  * How the dispatcher treats an action: every action answers POST; `get` ones (where the app reads them
  * with GET) answer GET too; `write` ones change something and count against the member's write limit
  * (the client's address for a guest); `signIn` ones count against the sign-in limit of the address.
- * `getOrWrite` ones read on GET and write on POST, counted as a write then. Three kinds write without the
+ * `getOrWrite` ones read on GET and write on POST, counted as a write then. Five kinds write without the
  * write limit, each for its reason: `view` reads that add one to a view count, `renew` the member
- * centre's read that renews the session token under a bound of its own (see `renewSessionIfDue`), and
- * `notify` the signed notifications of a payment service, which no member sends, and `drawing`
- * the reports, which keep the picture they drew for the member's current figures. Reading kinds (`read`,
+ * centre's read that renews the session token under a bound of its own (see `renewSessionIfDue`),
+ * `notify` the signed notifications of a payment service, which no member sends, `drawing` the
+ * reports, which keep the picture they drew for the member's current figures, and `signOut` the end of
+ * one's own session, which a member over the write limit must still have. Reading kinds (`read`,
  * `get`) change nothing; the test runs' statement guard holds them to it.
  */
-export type ActionKind = 'read' | 'get' | 'write' | 'signIn' | 'getOrWrite' | 'view' | 'renew' | 'notify' | 'drawing'
+export type ActionKind = 'read' | 'get' | 'write' | 'signIn' | 'getOrWrite' | 'view' | 'renew' | 'notify' | 'drawing' | 'signOut'
 
 const mark = (kind: ActionKind) => (action: Action): Action => Object.assign(action, { [ACTION_KIND]: kind })
 
@@ -58,6 +59,9 @@ export const keepsDrawing = mark('drawing')
 
 /** Marks a payment service's signed notification. */
 export const signedNotice = mark('notify')
+
+/** Marks the end of the member's own session. */
+export const endsSession = mark('signOut')
 
 export function kindOf(action: Action): ActionKind {
   return action[ACTION_KIND] ?? 'read'

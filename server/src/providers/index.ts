@@ -13,7 +13,7 @@ export interface Providers {
 export function developmentProviders(config: Config): Providers {
   return {
     sms: outboxSms(config.dataDir),
-    payment: developmentPayment(config.paySecret, config.dataDir),
+    payment: developmentPayment(config.paySecret, config.dataDir, { failRefunds: config.devRefundFailures }),
     certification: developmentCertification(),
   }
 }

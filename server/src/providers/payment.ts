@@ -34,6 +34,11 @@ export interface PaidNotice {
 
 /** Money sent back for a paid order that could settle nothing. */
 export interface RefundRequest {
+  /**
+   * The refund's own key (its id): the service takes a key once, so a request sent again for the same
+   * refund pays nothing more (WeChat Pay's `out_refund_no`, Alipay's `out_request_no`).
+   */
+  refundKey: string
   orderNo: string
   tradeNo: string
   amountFen: number
@@ -46,7 +51,7 @@ export interface PaymentProvider {
   createOrder(order: FeeOrder): Promise<WxPayParams | string>
   /** Reads a notification posted to the backend; null when its signature does not hold or it reports no payment. */
   readNotification(body: Record<string, unknown>): PaidNotice | null
-  /** Sends a payment's money back to the payer; throws when the service did not take it. */
+  /** Sends a payment's money back to the payer, once per refund key; throws when the service did not take it. */
   refund(request: RefundRequest): Promise<void>
   /** A stand-in for the payment app in a browser; only the development provider has one. */
   cashier?: Cashier
@@ -88,23 +93,57 @@ const WX_PREFIX = 'wx'
 
 /** The development provider's record of refunds: one JSON line each, in the data folder. */
 export const REFUND_OUTBOX = 'pay-refunds.jsonl'
+/**
+ * The refunds the development provider took, one empty file each named by payment number and refund
+ * key (a key counts within its payment, as Alipay's `out_request_no` does), so that processes sharing
+ * the data folder take a key once.
+ */
+const REFUND_KEYS = 'pay-refund-keys'
 
 /**
  * Development provider: orders are signed with the shared secret (`PAY_SECRET`) and paid on its own
  * confirmation page, which stands in for the payment app; a payment reaches the backend only as a
  * notification signed with the same secret. Nobody is charged, and a refund is only a line in
- * `pay-refunds.jsonl` of the data folder (kept in memory without one).
+ * `pay-refunds.jsonl` of the data folder (kept in memory without one). A refund key is taken once: a
+ * request sent again for it is answered as taken and written as a line with `repeated: true`.
+ * `failRefunds` (the test setting `PAY_DEV_REFUND_FAILURES`) makes it refuse its first refund requests.
  */
-export function developmentPayment(secret: string, dataDir?: string): PaymentProvider & { refunds: RefundRequest[] } {
+export function developmentPayment(secret: string, dataDir?: string, opts: { failRefunds?: number } = {}): PaymentProvider & { refunds: RefundRequest[] } {
   const refunds: RefundRequest[] = []
+  const takenKeys = new Set<string>()
+  let toRefuse = opts.failRefunds ?? 0
   const nonce = () => crypto.randomBytes(8).toString('hex')
+  /** Takes a refund once: answers false when it was taken before, by this process or another on the data folder. */
+  const takeKey = (request: RefundRequest): boolean => {
+    const key = `${request.orderNo}-${request.refundKey}`
+    if (!/^[\w-]{1,128}$/.test(key)) throw new Error('development provider: payment number or refund key is not a plain name')
+    if (takenKeys.has(key)) return false
+    if (dataDir) {
+      fs.mkdirSync(path.join(dataDir, REFUND_KEYS), { recursive: true })
+      try {
+        fs.closeSync(fs.openSync(path.join(dataDir, REFUND_KEYS, key), 'wx'))
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+        takenKeys.add(key)
+        return false
+      }
+    }
+    takenKeys.add(key)
+    return true
+  }
   return {
     refunds,
     async refund(request) {
-      refunds.push(request)
+      if (toRefuse > 0) {
+        toRefuse--
+        throw new Error('development provider: refund refused (PAY_DEV_REFUND_FAILURES)')
+      }
+      const taken = takeKey(request)
+      if (taken) refunds.push(request)
       if (!dataDir) return
       fs.mkdirSync(dataDir, { recursive: true })
-      fs.appendFileSync(path.join(dataDir, REFUND_OUTBOX), JSON.stringify({ ...request, time: new Date().toISOString() }) + '\n')
+      const line = { ...request, time: new Date().toISOString(), ...(taken ? {} : { repeated: true }) }
+      fs.appendFileSync(path.join(dataDir, REFUND_OUTBOX), JSON.stringify(line) + '\n')
     },
     async createOrder(order) {
       if (order.channel === 'wxpay') {

@@ -8,7 +8,7 @@ import { int, mobile, text, type Body } from '../../input.js'
 import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
 import { removeMember, removeMemberFiles } from '../../member-rows.js'
-import { renewsToken, readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
+import { endsSession, renewsToken, readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
 
 /** Account actions: banners, agreements, sign-in, registration, recovery, the member's own summary and switches. */
 
@@ -156,8 +156,8 @@ export const accountActions: ActionTable = {
     )
   }),
 
-  'Login/logout': writes(async ({ body, db }) => {
-    // Signing out always succeeds: an unknown or expired token has nothing left to end.
+  'Login/logout': endsSession(async ({ body, db }) => {
+    // Signing out always succeeds, over the write limit too: an unknown or expired token has nothing left to end.
     const token = typeof body.token === 'string' ? body.token : ''
     if (token) await endSession(db, token)
     return ok({}, '退出成功')

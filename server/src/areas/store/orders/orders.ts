@@ -4,7 +4,9 @@ import type { Selectable } from 'kysely'
 import type { DB } from '../../../db/index.js'
 import { int, text, type Body } from '../../../input.js'
 import { cartLines, NO_STOCK } from '../front/cart.js'
-import { addMovement, channelOfPayType, checkHoldable, COUPON_HELD, endPaymentsOf, insertPayment, lockRows, markOrdersPaid, paymentAnswer, writeHolds, type OrderPlan } from './payment.js'
+import {
+  addMovement, channelOfPayType, checkHoldable, COUPON_HELD, drawOrderQrs, endPaymentsOf, ensureOrderQr, insertPayment, lockRows, markOrdersPaid, paymentAnswer, writeHolds, type OrderPlan,
+} from './payment.js'
 import { haversineKm, shanghaiDate, yuan } from '../rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
 import type { ShopOrdersTable } from './tables.js'
@@ -263,9 +265,10 @@ export const orderActions = {
    * total is computed here again and the coupons and stock checked again against what other live
    * payments hold, and any earlier payment of the same orders is ended. From the balance the orders are
    * paid there and then; through a payment service a pending payment is written with its holds, and only
-   * the service's notification settles it.
+   * the service's notification settles it. The QR pictures of orders paid from the balance are drawn
+   * once the transaction committed.
    */
-  'Factory/order_pay': writes(storeAction(async ({ body, db, config, providers, publicRoot, requireMember }) => {
+  'Factory/order_pay': writes(storeAction(async ({ body, db, config, providers, publicRoot, requireMember, request }) => {
     const member = requireMember()
     const parsed = entries(text(body, 'order_id', { max: 2000 })).map((e) => {
       if (e.length > 2) throw new StoreError(NO_ORDER)
@@ -284,7 +287,7 @@ export const orderActions = {
     if (!address) throw new StoreError(NO_ADDRESS)
     const delivery = { take_type: takeType, address: { name: address.name, mobile: address.mobile, address: address.address }, pay_type: payType }
 
-    const started = await db.transaction().execute(async (trx) => {
+    const started = await db.transaction().execute(async (trx): Promise<{ paid: string[] } | { payNo: string; p: Parameters<typeof paymentAnswer>[2] }> => {
       await lockRows(trx, 'shop_orders', ids)
       const orders = await ownShopOrders(trx, member, ids)
       if (orders.some((o) => o.order_status !== STATUS_UNPAID)) throw new StoreError(ALREADY_PAID)
@@ -304,16 +307,19 @@ export const orderActions = {
           if (Number(res.numUpdatedRows) !== 1) throw new StoreError('余额不足')
           await addMovement(trx, member.id, '商城订单支付', 2, amountFen)
         }
-        const marked = await markOrdersPaid(trx, config, member.id, plan)
-        if (marked !== planned.length) throw new StoreError(ALREADY_PAID)
-        return null
+        const marked = await markOrdersPaid(trx, member.id, plan)
+        if (marked.length !== planned.length) throw new StoreError(ALREADY_PAID)
+        return { paid: marked }
       }
       const p = { purpose: 'order' as const, memberId: member.id, amountFen, channel: channelOfPayType(payType), detail: plan }
       const { id, payNo } = await insertPayment(trx, p)
       await writeHolds(trx, id, plan, Date.now() + config.payHoldMs)
       return { payNo, p }
     })
-    if (!started) return storeOk({}, '支付成功')
+    if ('paid' in started) {
+      drawOrderQrs(config, request.log, started.paid)
+      return storeOk({}, '支付成功')
+    }
     return paymentAnswer({ payment: providers.payment, publicRoot }, started.payNo, started.p)
   })),
 
@@ -332,7 +338,7 @@ export const orderActions = {
     throw new StoreError(NO_ORDER)
   }),
 
-  'Shop/info_order_detail': storeAction(async ({ body, db, requireMember }) => {
+  'Shop/info_order_detail': storeAction(async ({ body, db, config, requireMember }) => {
     const member = requireMember()
     const order = await ownOrder(db, member, body, 'id')
     const shopOrders = await db.selectFrom('shop_orders').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
@@ -342,6 +348,8 @@ export const orderActions = {
     // How the goods come and how they were paid are known only once paid: until then both are empty,
     // so the screen shows no address row and no pay method.
     const paid = shopOrders.some((o) => o.order_status !== STATUS_UNPAID)
+    // A paid order's QR picture is drawn after its payment committed; one that is missing is drawn here.
+    for (const o of shopOrders) ensureOrderQr(config, o)
     return storeOk({
       id: order.id,
       take_type: paid ? order.take_type : '',

@@ -12,6 +12,7 @@ import { signedNotice, type ActionTable } from '../../../registry.js'
 import { uploadsDir } from '../../../stored-paths.js'
 import { qrPng } from '../qr.js'
 import { StoreError } from '../session.js'
+import { refundClaim, sendClaimedRefund, type DueRefund } from './refunds.js'
 import type { StorePaymentsTable } from './tables.js'
 
 /**
@@ -179,23 +180,54 @@ export async function addMovement(trx: Trx | DB, memberId: number, remark: strin
   await trx.insertInto('wallet_movements').values({ member_id: memberId, remark, change_type: changeType, money_fen: moneyFen, created_at: Date.now() }).execute()
 }
 
-/** Writes the QR code picture of an order number and answers its stored path. */
+/** The stored path of an order number's QR code picture, known before the picture is drawn. */
+export function orderQrPath(orderSn: string): string {
+  return `uploads/orders/${orderSn}.png`
+}
+
+/**
+ * Draws the QR code picture of an order number and answers its stored path. Written whole under a
+ * passing name, then renamed, so that a reader never gets half a picture.
+ */
 export function orderQrPicture(config: Config, orderSn: string, png: (text: string) => Buffer = qrPng): string {
-  const rel = `uploads/orders/${orderSn}.png`
   const file = path.join(uploadsDir(config), 'orders', `${orderSn}.png`)
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, png(orderSn))
-  return rel
+  const passing = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
+  fs.writeFileSync(passing, png(orderSn))
+  fs.renameSync(passing, file)
+  return orderQrPath(orderSn)
+}
+
+/**
+ * Draws the QR code pictures of orders that a committed transaction paid. A picture that cannot be
+ * written now is only logged: the order is paid, and its detail draws a missing picture.
+ */
+export function drawOrderQrs(config: Config, log: { warn(fields: Record<string, unknown>, msg: string): void }, orderSns: string[]): void {
+  for (const sn of orderSns) {
+    try {
+      orderQrPicture(config, sn)
+    } catch (err) {
+      log.warn({ orderSn: sn, reason: (err as Error).message }, 'order QR picture not written; the order detail draws it')
+    }
+  }
+}
+
+/** Draws the QR code picture of a paid order whose stored picture is missing. */
+export function ensureOrderQr(config: Config, order: { order_sn: string; order_qrcode: string | null }): void {
+  if (order.order_qrcode !== orderQrPath(order.order_sn)) return
+  if (!fs.existsSync(path.join(uploadsDir(config), order.order_qrcode))) orderQrPicture(config, order.order_sn)
 }
 
 /**
  * Marks shop orders paid by a plan: only those still awaiting payment pass, so a repeat changes nothing
- * and answers how many it marked. Coupons are used, stock falls (never below 0: a coupon already used
- * or stock short throws and rolls the transaction back), sales are counted and each order gets its QR code.
+ * and answers the order numbers it marked. Coupons are used, stock falls (never below 0: a coupon
+ * already used or stock short throws and rolls the transaction back) and sales are counted. Each order
+ * gets the path of its QR code; the caller draws the pictures once the transaction committed
+ * (`drawOrderQrs`), so that the transaction holds the write lock only for its rows.
  */
-export async function markOrdersPaid(trx: Trx, config: Config, memberId: number, plan: OrderPlan): Promise<number> {
+export async function markOrdersPaid(trx: Trx, memberId: number, plan: OrderPlan): Promise<string[]> {
   const now = Date.now()
-  let marked = 0
+  const marked: string[] = []
   for (const o of plan.orders) {
     const sn = await trx.selectFrom('shop_orders').select(['order_sn', 'shop_id']).where('id', '=', o.id).executeTakeFirst()
     if (!sn) continue
@@ -212,7 +244,7 @@ export async function markOrdersPaid(trx: Trx, config: Config, memberId: number,
         register_name: plan.address?.name ?? '',
         register_mobile: plan.address?.mobile ?? '',
         address: plan.address?.address ?? '',
-        order_qrcode: orderQrPicture(config, sn.order_sn),
+        order_qrcode: orderQrPath(sn.order_sn),
         paid_at: now,
       })
       .where('id', '=', o.id)
@@ -220,7 +252,7 @@ export async function markOrdersPaid(trx: Trx, config: Config, memberId: number,
       .where('order_status', '=', 5)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) continue
-    marked++
+    marked.push(sn.order_sn)
     // Checked with the rows locked before marking; a change that does not take undoes the whole payment.
     if (o.member_coupon_id) {
       const used = await trx.updateTable('member_coupons').set({ used_order_id: o.id }).where('id', '=', o.member_coupon_id).where('used_order_id', 'is', null).executeTakeFirst()
@@ -246,41 +278,21 @@ type PaymentRow = Selectable<StorePaymentsTable>
 /**
  * Settles an order payment inside a transaction with its orders and its own row locked: it pays its
  * orders when it is still pending, its orders still unpaid, and what it was priced with still there for
- * it (its own holds, or, once they lapsed, stock and coupon still free). Answers null when settled, else
- * why its money goes back.
+ * it (its own holds, or, once they lapsed, stock and coupon still free). Answers the order numbers it
+ * paid, else why its money goes back.
  */
-async function settleOrder(trx: Trx, config: Config, payment: PaymentRow, plan: OrderPlan): Promise<string | null> {
-  if (payment.status === PAYMENT_ENDED) return '支付已被取代或已取消'
+async function settleOrder(trx: Trx, payment: PaymentRow, plan: OrderPlan): Promise<{ paid: string[] } | { refusal: string }> {
+  if (payment.status === PAYMENT_ENDED) return { refusal: '支付已被取代或已取消' }
   const ids = plan.orders.map((o) => o.id)
   const unpaid = await trx.selectFrom('shop_orders').select('id').where('id', 'in', ids).where('member_id', '=', payment.member_id).where('order_status', '=', 5).execute()
-  if (unpaid.length !== ids.length) return '订单已支付'
+  if (unpaid.length !== ids.length) return { refusal: '订单已支付' }
   try {
     await checkHoldable(trx, plan, payment.id)
   } catch (err) {
-    if (err instanceof StoreError) return err.message
+    if (err instanceof StoreError) return { refusal: err.message }
     throw err
   }
-  await markOrdersPaid(trx, config, payment.member_id, plan)
-  return null
-}
-
-/** A refund that the payment service is still to take. */
-interface DueRefund {
-  id: number
-  payNo: string
-  tradeNo: string
-  amountFen: number
-  reason: string
-}
-
-/** Hands a recorded refund to the payment service and marks it done; a failure leaves it listed as not done. */
-async function sendRefund(db: DB, provider: PaymentProvider, r: DueRefund): Promise<void> {
-  try {
-    await provider.refund({ orderNo: r.payNo, tradeNo: r.tradeNo, amountFen: r.amountFen, reason: r.reason })
-    await db.updateTable('store_refunds').set({ done_at: Date.now() }).where('id', '=', r.id).execute()
-  } catch {
-    // Kept with done_at empty: the back office sees it among the refunds.
-  }
+  return { paid: await markOrdersPaid(trx, payment.member_id, plan) }
 }
 
 /**
@@ -314,16 +326,18 @@ export const storePaymentActions: ActionTable = {
   /**
    * The payment service's notification: a signature that holds, a known payment and its exact amount.
    * Settles once; a payment that can no longer settle its orders is answered as received too (so the
-   * service stops sending it) and its money goes back through the service, recorded as a refund.
+   * service stops sending it) and its money goes back through the service, recorded as a refund that
+   * this process claims in the same transaction and sends once it committed (see refunds.ts). The
+   * orders' QR pictures are drawn after the commit too.
    */
-  'StorePay/notify': signedNotice(async ({ body, db, config, providers }) => {
+  'StorePay/notify': signedNotice(async ({ body, db, config, providers, request }) => {
     const notice = providers.payment.readNotification(body)
     if (!notice) return fail('签名无效', 400)
     const payment = await db.selectFrom('store_payments').selectAll().where('pay_no', '=', notice.orderNo).executeTakeFirst()
     if (!payment) return fail('订单不存在', CODE_NOT_FOUND)
     if (payment.amount_fen !== notice.amountFen) return fail('金额不符', 400)
     const plan = payment.purpose === 'order' ? (JSON.parse(payment.detail) as OrderPlan) : null
-    const due = await db.transaction().execute(async (trx): Promise<DueRefund | null> => {
+    const done = await db.transaction().execute(async (trx): Promise<{ due?: DueRefund; paid?: string[] } | null> => {
       if (plan) await lockRows(trx, 'shop_orders', plan.orders.map((o) => o.id))
       await lockRows(trx, 'store_payments', [payment.id])
       const now = await trx.selectFrom('store_payments').selectAll().where('id', '=', payment.id).executeTakeFirstOrThrow()
@@ -336,18 +350,24 @@ export const storePaymentActions: ActionTable = {
         await addMovement(trx, payment.member_id, '账户充值', 1, payment.amount_fen)
         return null
       }
-      const refusal = await settleOrder(trx, config, now, plan)
+      const outcome = await settleOrder(trx, now, plan)
       await trx.deleteFrom('payment_holds').where('payment_id', '=', payment.id).execute()
-      await trx.updateTable('store_payments').set({ status: refusal === null ? PAYMENT_PAID : PAYMENT_REFUNDED, ...settled }).where('id', '=', payment.id).execute()
-      if (refusal === null) return null
+      await trx.updateTable('store_payments').set({ status: 'paid' in outcome ? PAYMENT_PAID : PAYMENT_REFUNDED, ...settled }).where('id', '=', payment.id).execute()
+      if ('paid' in outcome) return { paid: outcome.paid }
+      const createdAt = Date.now()
       const row = await trx
         .insertInto('store_refunds')
-        .values({ payment_id: payment.id, pay_no: payment.pay_no, trade_no: notice.tradeNo, member_id: payment.member_id, amount_fen: payment.amount_fen, reason: refusal, created_at: Date.now(), done_at: null })
+        .values({
+          payment_id: payment.id, pay_no: payment.pay_no, trade_no: notice.tradeNo, member_id: payment.member_id, amount_fen: payment.amount_fen,
+          reason: outcome.refusal, created_at: createdAt, done_at: null, claimed_until: refundClaim(createdAt),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { id: row.id, payNo: payment.pay_no, tradeNo: notice.tradeNo, amountFen: payment.amount_fen, reason: refusal }
+      return { due: { id: row.id, payNo: payment.pay_no, tradeNo: notice.tradeNo, amountFen: payment.amount_fen, reason: outcome.refusal } }
     })
-    if (due) await sendRefund(db, providers.payment, due)
+    if (done?.paid) drawOrderQrs(config, request.log, done.paid)
+    // The service's money is recorded either way: a refund that cannot be marked now is sent again once its claim lapses.
+    if (done?.due) await sendClaimedRefund(db, providers.payment, request.log, done.due).catch((err: Error) => request.log.warn({ payNo: payment.pay_no, reason: err.message }, 'refund not marked; it is sent again'))
     return ok({}, 'success')
   }),
 }

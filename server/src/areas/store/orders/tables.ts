@@ -117,7 +117,10 @@ export interface PaymentHoldsTable {
   expires_at: number
 }
 
-/** Money sent back for a payment that could no longer settle; `done_at` once the payment service took it. */
+/**
+ * Money sent back for a payment that could no longer settle; `done_at` once the payment service took it.
+ * `claimed_until` (migration 0028_last_server_mends): a process is sending it until then.
+ */
 export interface StoreRefundsTable {
   id: Generated<number>
   payment_id: number
@@ -128,6 +131,7 @@ export interface StoreRefundsTable {
   reason: string
   created_at: number
   done_at: number | null
+  claimed_until: number | null
 }
 
 export interface StoreOrderTables {
