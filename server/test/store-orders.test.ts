@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/front/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { qrMatrix } from '../src/areas/store/qr.js'
@@ -11,8 +14,11 @@ let customerId: number
 let shop1: number
 const goods: Record<string, any> = {}
 
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
+
 beforeAll(async () => {
-  t = await startTestServer()
+  // A SQLite file, so that a connection of the test can see the server's write lock and commits.
+  t = await startTestServer({ sqliteFile: true })
   const member = async (mobile: string) => (await t.db.selectFrom('store_members').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow())
   const customer = await member(STORE_DEMO_MEMBERS.customer)
   customerId = customer.id
@@ -289,6 +295,57 @@ describe('order detail', () => {
 })
 
 describe('order QR code', () => {
+  /** Pays a new order of one goods from the balance or through WeChat Pay and its notification; answers the order and its shop order. */
+  async function paid(how: 'balance' | 'wxpay') {
+    await t.db.updateTable('store_members').set({ money_fen: 100000 }).where('id', '=', customerId).execute()
+    const { id, shopOrders, detail } = await order([['plain', 1]])
+    const answer = await t.post('Factory/order_pay', { mid, order_id: `${shopOrders[0]}`, type: '3', take_type: 1, address_id: detail.default_address.id, pickup_id: '', pay_type: how === 'balance' ? 3 : 1 })
+    if (how === 'wxpay') {
+      const payNo = String(answer.data.prepayid).slice(2)
+      const { amount_fen } = await t.db.selectFrom('store_payments').select('amount_fen').where('pay_no', '=', payNo).executeTakeFirstOrThrow()
+      expect(await t.post('StorePay/notify', t.providers.payment.cashier!.notification(payNo, amount_fen))).toMatchObject({ code: 200 })
+    } else expect(answer).toMatchObject({ code: 1 })
+    return { id, shopOrder: shopOrders[0] as number }
+  }
+
+  it.skipIf(onPostgres).each(['balance', 'wxpay'] as const)('paid by %s, is drawn once the payment committed: the write lock is free and the order paid for others', async (how) => {
+    const other = new Database(path.join(t.dataDir, 'registry.sqlite'), { timeout: 0 })
+    const seen: { lockFree: boolean; status: number | undefined }[] = []
+    const write = fs.writeFileSync
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, ...rest) => {
+      if (String(file).includes(path.join('uploads', 'orders'))) {
+        let lockFree = true
+        try {
+          other.exec('begin immediate')
+          other.exec('rollback')
+        } catch {
+          lockFree = false
+        }
+        const sn = path.basename(String(file)).split('.')[0]
+        const row = other.prepare('select order_status from shop_orders where order_sn = ?').get(sn) as { order_status: number } | undefined
+        seen.push({ lockFree, status: row?.order_status })
+      }
+      return write(file, ...rest)
+    })
+    try {
+      await paid(how)
+    } finally {
+      spy.mockRestore()
+      other.close()
+    }
+    expect(seen).toEqual([{ lockFree: true, status: 1 }])
+  })
+
+  it.each(['balance', 'wxpay'] as const)('paid by %s, is drawn again by the order detail when it is missing', async (how) => {
+    const { id } = await paid(how)
+    const rel = (await t.post('Shop/info_order_detail', { mid, id })).data.mall_order[0].order_qrcode as string
+    const file = path.join(t.dataDir, rel)
+    expect(fs.existsSync(file)).toBe(true)
+    fs.rmSync(file)
+    expect((await t.post('Shop/info_order_detail', { mid, id })).data.mall_order[0].order_qrcode).toBe(rel)
+    expect(fs.readFileSync(file).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  })
+
   it('draws a symbol of the smallest version that holds the number, with its three finders', () => {
     const m = qrMatrix('2026120112345678')
     expect(m.length).toBe(25)

@@ -11,6 +11,7 @@
  *   review recount-totals                    recount every member's totals from their records (repair)
  *   review pass-withdrawal <id>              pay out a store withdrawal
  *   review refuse-withdrawal <id> <reason>   refuse it; the amount goes back to the wallet
+ *   review refunds                           send the refunds the payment service has not taken, now
  */
 import path from 'node:path'
 import { loadConfig } from '../config.js'
@@ -22,8 +23,13 @@ import { refreshAllTotals } from '../areas/lookup/scoring.js'
 import { yuan } from '../areas/store/rules.js'
 import { decideWithdrawal, pendingWithdrawals } from '../areas/store/money/wallet.js'
 import { refundList } from '../areas/store/orders/payment.js'
+import { sendDueRefunds } from '../areas/store/orders/refunds.js'
+import { developmentProviders } from '../providers/index.js'
 
 type Command = (db: DB, args: string[]) => Promise<void>
+
+/** The command's report of a refund the service did not take: the payment number and the service's reason. */
+const refundLog = { warn: (fields: Record<string, unknown>) => console.error(`  not taken: ${fields.payNo}  ${fields.reason}`) }
 
 const commands: Record<string, Command> = {
   async list(db) {
@@ -80,6 +86,12 @@ const commands: Record<string, Command> = {
   async 'refuse-withdrawal'(db, [id, ...reason]) {
     if (!(await decideWithdrawal(db, Number(need(id, 'withdrawal id')), false, reason.join(' ')))) throw new Error(`no pending withdrawal ${id}`)
     console.log(`refused withdrawal ${id}; the amount is back in the wallet`)
+  },
+  async refunds(db) {
+    const { taken, refused } = await sendDueRefunds(db, developmentProviders(config).payment, refundLog)
+    for (const r of taken) console.log(`  refunded: #${r.id}  ${r.payNo}  ${yuan(r.amountFen)}`)
+    console.log(`refunds sent: ${taken.length} taken, ${refused.length} not taken (sent again by the server)`)
+    if (refused.length) process.exitCode = 1
   },
 }
 
