@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
@@ -390,6 +392,27 @@ describe('settings and headers', () => {
       await db.destroy()
     }
   })
+
+  it.each([
+    ['unset', {}],
+    ['the documented one, with two processes', { PAY_SECRET: 'dev-pay-secret', WORKERS: '2' }],
+  ])('stops a production start with PAY_SECRET %s: exit 1 and one line of reason, no stack', async (_name, env: Record<string, string>) => {
+    const serverDir = path.resolve(import.meta.dirname, '..')
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'production-start-'))
+    const { PAY_SECRET: _secret, ...outer } = process.env
+    const child = spawn(path.resolve(serverDir, '..', 'node_modules', '.bin', 'vite-node'), ['src/main.ts'], {
+      cwd: serverDir,
+      env: { ...outer, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '0', SEED_DEMO: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout!.on('data', (c: Buffer) => (stdout += c))
+    child.stderr!.on('data', (c: Buffer) => (stderr += c))
+    const code = await new Promise((resolve) => child.once('exit', resolve))
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    expect({ code, stdout, stderr }).toEqual({ code: 1, stdout: '', stderr: 'refusing to start in production: PAY_SECRET is the documented default; set a secret of your own\n' })
+  }, 60_000)
 
   it('sends security headers on actions and server pages, framing the cashier nowhere, and no CORS', async () => {
     const action = await t.app.inject({ method: 'POST', url: '/index.php/Mobile/Other/honor_type', headers: { origin: 'https://elsewhere.example' } })

@@ -18,7 +18,7 @@ describe('action kinds', () => {
   it.each<[string, ActionKind]>([
     ['Member/recharge_order', 'write'],
     ['Member/getMoney', 'write'],
-    ['Login/logout', 'write'],
+    ['Login/logout', 'signOut'],
     ['Shop/inviteUser.html', 'write'],
     ['Shop/inviteMall.html', 'write'],
     ['Member/group_user', 'write'],
@@ -54,6 +54,15 @@ describe('the write limit', () => {
     for (let i = 0; i < 4; i++) answers.push(await t.post('Member/recharge_order', { mid, type: '3', pay_type: '1', money: '10' }))
     expect(answers.map((a) => a.code === 429)).toEqual([false, false, false, true])
     expect(await t.db.selectFrom('store_payments').selectAll().where('purpose', '=', 'recharge').execute()).toHaveLength(3)
+  })
+
+  it('lets a member over the limit sign out, and the token ends', async () => {
+    const { token } = await t.signIn('certified')
+    const writes = []
+    for (let i = 0; i < 4; i++) writes.push((await t.post('Member/edit_self_show', { token, appoint_score: `try ${i}` })).code)
+    expect(writes).toEqual([200, 200, 200, 429])
+    expect(await t.post('Login/logout', { token })).toMatchObject({ code: 200, msg: '退出成功' })
+    expect(await t.post('Index/check_entry', { token, user_number: '10000001' })).toMatchObject({ code: 205 })
   })
 
   it('counts the mission form on POST only, its GET reading freely', async () => {
