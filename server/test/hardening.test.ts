@@ -407,8 +407,8 @@ describe('settings and headers', () => {
     })
     let stdout = ''
     let stderr = ''
-    child.stdout!.on('data', (c: Buffer) => (stdout += c))
-    child.stderr!.on('data', (c: Buffer) => (stderr += c))
+    ;(child.stdout as NodeJS.ReadableStream).on('data', (c: Buffer) => (stdout += c))
+    ;(child.stderr as NodeJS.ReadableStream).on('data', (c: Buffer) => (stderr += c))
     const code = await new Promise((resolve) => child.once('exit', resolve))
     fs.rmSync(dataDir, { recursive: true, force: true })
     expect({ code, stdout, stderr }).toEqual({ code: 1, stdout: '', stderr: 'refusing to start in production: PAY_SECRET is the documented default; set a secret of your own\n' })

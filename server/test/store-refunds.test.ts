@@ -126,8 +126,8 @@ function freePort(): Promise<number> {
 function run(script: string, args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string } {
   const child = spawn(viteNode, [script, ...(args.length ? ['--', ...args] : [])], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
-  child.stdout!.on('data', (c: Buffer) => (output += c))
-  child.stderr!.on('data', (c: Buffer) => (output += c))
+  ;(child.stdout as NodeJS.ReadableStream).on('data', (c: Buffer) => (output += c))
+  ;(child.stderr as NodeJS.ReadableStream).on('data', (c: Buffer) => (output += c))
   return { child, output: () => output }
 }
 
