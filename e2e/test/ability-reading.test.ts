@@ -103,13 +103,16 @@ describe('the public ability records', () => {
     const names = await page().locator('.records__row').allInnerTexts()
     expect(names).toHaveLength(12)
     for (const name of names) {
+      const records = page().waitForResponse((r) => r.url().endsWith('Honor/ability_detail'))
       await page().locator('.records__row', { hasText: name }).first().click()
       await page().waitForURL(/feedback-submit/)
+      await records
       await expect.poll(() => page().locator('.member-header__name').last().innerText()).not.toBe('XXX')
       const screen = page().locator('.feedback-submit').last()
-      await page().waitForTimeout(300)
+      await expect.poll(() => screen.innerText()).toContain('授予会员编号：10000001')
+      // The records' rows are drawn in the tick after their answer.
+      await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       const text = await screen.innerText()
-      expect(text).toContain('授予会员编号：10000001')
       expect(text).not.toMatch(/待审核|未通过/)
       if (['学历水平', '职业资格', '专业技术职务', '机构内部最高行政职务'].includes(name)) {
         await screen.locator('.feedback-submit__more').click()
@@ -122,8 +125,8 @@ describe('the public ability records', () => {
         expect(values).toEqual(expect.arrayContaining(['专著', ':编著', '译注', '校著']))
       }
       if (name === '职业培训') expect(await screen.locator('.feedback-submit__row').count()).toBe(2)
-      if (name === '工作总年限') expect(text).toContain('实际工作年限分值')
-      if (name === '最高专业技术职务从业年限') expect(await screen.locator('.feedback-submit__years input').first().inputValue()).toBe('2017-12-01')
+      if (name === '工作总年限') await expect.poll(() => screen.innerText()).toContain('实际工作年限分值')
+      if (name === '最高专业技术职务从业年限') await expect.poll(() => screen.locator('.feedback-submit__years input').first().inputValue()).toBe('2017-12-01')
       expect(text).not.toContain(idNumber)
       await page().goBack()
       await page().waitForURL(/#\/pages\/complete\/complete/)

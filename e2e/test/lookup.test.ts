@@ -44,9 +44,13 @@ describe('member lookup', () => {
     for (let i = 0; i < 3 && !(await page().locator('.records__end').isVisible()); i++) await scrollToBottom()
     expect(await page().locator('.records__end').innerText()).toBe('没有更多了...')
     // The blacklist tab of the punishment switch.
+    const blacklist = page().waitForResponse(
+      (r) => r.url().endsWith('Honor/honor_list') && new URLSearchParams(r.request().postData() ?? '').get('type') === '2',
+    )
     await page().locator('.records__tab', { hasText: '黑名单记录列表' }).click()
-    await page().waitForTimeout(400)
-    expect(await page().locator('.records__row').count()).toBeGreaterThan(0)
+    const names = ((await (await blacklist).json()).data as { name: string }[]).map((row) => row.name)
+    expect(names.length).toBeGreaterThan(0)
+    await expect.poll(() => rowsOf('.records__row')).toEqual(names)
   })
 
   it('finds a member on the ability tab, worded as a person, and opens the kinds of abilities', async () => {
@@ -116,17 +120,15 @@ describe('front list', () => {
     const body = new URLSearchParams((await request).postData() ?? '')
     expect([body.get('province_id'), body.get('industry'), body.get('city_id'), body.get('area_id')]).toEqual(['110000', '3', '', ''])
     const answer = await (await response).json()
-    await page().waitForTimeout(300)
-    expect(await rowsOf('.front__filter-label')).toEqual(['制造业', '北京市', '个人', '荣誉榜列示'])
-    const shown = await rowsOf('.front__row:not(.front__row--head) .front__cell--name')
+    const shown = answer.data.honor.map((r: any) => r.name)
     expect(shown.length).toBeGreaterThan(0)
-    expect(shown).toEqual(answer.data.honor.map((r: any) => r.name))
+    await expect.poll(() => rowsOf('.front__row:not(.front__row--head) .front__cell--name')).toEqual(shown)
+    expect(await rowsOf('.front__filter-label')).toEqual(['制造业', '北京市', '个人', '荣誉榜列示'])
     // Back to every industry: more members again.
     await page().locator('.front__filter-label', { hasText: '制造业' }).click()
     await pickColumn(0, '全部')
     await confirmPicker()
-    await page().waitForTimeout(300)
-    expect((await rowsOf('.front__row:not(.front__row--head) .front__cell--name')).length).toBeGreaterThan(shown.length)
+    await expect.poll(async () => (await rowsOf('.front__row:not(.front__row--head) .front__cell--name')).length).toBeGreaterThan(shown.length)
   })
 })
 

@@ -9,9 +9,9 @@ import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastif
  * own pages. The policy is the one the H5 build runs under; pages of the server that need another say so
  * on their routes (`{ helmet: … }`, one of the policies given to `registerSecurityHeaders`).
  *
- * @fastify/helmet stays the source of the headers, but it rebuilds its middleware and parses the policy on
- * every request; the headers never change while the server runs, so each block is read once at start from
- * a throwaway server running the plugin, and set by one hook.
+ * The headers are the ones @fastify/helmet gives; the plugin rebuilds its middleware and parses the policy
+ * on every request, but the headers never change while the server runs, so each block is read once at
+ * start from a throwaway server running the plugin, and set by one hook.
  */
 
 /** Digests of the inline scripts of the H5 build's index page, so that only those run inline. */

@@ -1,4 +1,4 @@
-import type { Answer, Envelope } from './tools'
+import type { Answer, Envelope } from './envelope'
 
 /** What a user action shows when the backend cannot be reached. */
 export const TRANSPORT_FAILURE = '接口异常'

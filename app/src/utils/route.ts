@@ -1,9 +1,9 @@
 /**
  * Route addresses with their query. The framework encodes each query value itself when it opens a screen
  * (and decodes it for the screen's load hook), so a route for `uni.navigateTo` and its kin carries the
- * values as typed: encoding them here as well put "%25E5…" into the address and made every screen decode
- * twice. Only the characters the framework would read as its own are escaped: "&" (it splits the query
- * there), "+" (it reads a space) and "%" (so that the escapes stay apart from typed text).
+ * values as typed (encoded here as well, they would arrive encoded twice). Only the characters the
+ * framework would read as its own are escaped: "&" (it splits the query there), "+" (it reads a space)
+ * and "%" (so that the escapes stay apart from typed text).
  */
 
 type Query = Record<string, string | number | undefined | null>

@@ -3,7 +3,10 @@
  * data to the API root plus a path and hands the callback the transport error or the whole answer.
  * Answers that report an invalid session (205 in `code` or `res`) are handled here, once, for all screens.
  */
+import type { Answer, Callback, Envelope } from './envelope'
 import { toastFailure, toastSuccess } from './feedback'
+
+export type { Answer, Callback, Envelope }
 
 /** Backend root: the build setting, else (in the hosted web build) the origin that served the app. */
 function backendRoot(): string {
@@ -17,24 +20,6 @@ export const imgUrl: string = backendRoot()
 export const apiUrl: string = imgUrl + 'index.php/Mobile/'
 
 export const REQUEST_TIMEOUT_MS = 20000
-
-/** The envelope of every answer of the current API. */
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-  res?: number | string
-  [extra: string]: any
-}
-
-/** The platform's whole answer: HTTP status, headers and the parsed body. */
-export interface Answer<T = any> {
-  statusCode: number
-  header: Record<string, string>
-  data: Envelope<T>
-}
-
-export type Callback<T = any> = (err: unknown, answer?: Answer<T>) => void
 
 export interface RequestOptions {
   header?: Record<string, string>

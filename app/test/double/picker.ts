@@ -76,7 +76,7 @@ export function installPickerDouble(): () => void {
     },
     set(this: Element, v: unknown) {
       if (!isPicker(this)) {
-        // Other elements keep the value as an attribute, as before.
+        // Other elements keep the value as an attribute.
         if (v === null || v === undefined || v === '') this.removeAttribute(name)
         else this.setAttribute(name, String(v))
         return

@@ -212,7 +212,9 @@ describe('older statistics screen', () => {
     expect(p.wrapper.find('.tab-bar__entry').exists()).toBe(true)
     expect(drawn.charts).toHaveLength(3)
     expect(drawn.charts[0].el).toBeTruthy()
-    expect((p.wrapper.find('.region-picker').element as any).range ?? null).toBeDefined()
+    await settle()
+    const range = (p.wrapper.find('.region-picker').element as any).range as { kindname: string }[][]
+    expect(range.map((column) => column.map((row) => row.kindname))).toEqual([['北京市', '广东省'], ['市辖区']])
   })
 })
 
