@@ -20,6 +20,7 @@ import * as uploadRegistry from './0018_upload_registry.js'
 import * as storePayments from './0021_store_payments.js'
 import * as writesAndOwnership from './0022_writes_and_ownership.js'
 import * as contentMends from './0024_content_mends.js'
+import * as lastServerMends from './0028_last_server_mends.js'
 
 /**
  * Every migration, by name; the migrator runs them in name order on SQLite and PostgreSQL alike.
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0021_store_payments': storePayments,
   '0022_writes_and_ownership': writesAndOwnership,
   '0024_content_mends': contentMends,
+  '0028_last_server_mends': lastServerMends,
 }
