@@ -100,7 +100,9 @@ function listItems(u: ListInstitution, k: number, year: number, ranking: { grade
     [ITEM.age, '机构存续时间', 1 + (k % 4), { create_time: `${founded}-0${1 + (k % 9)}-15`, year: year - founded }],
     [ITEM.level, '机构行政/规模等级', 2 + (k % 3), business
       ? { typename: '民营企业', name: ['中型企业', '小型企业', '大型企业'][k % 3] }
-      : { typename: u.administ_type === 3 ? '公益一类' : '社会服务机构', name: ['3A级', '4A级', '5A级'][k % 3] }],
+      : u.administ_type === 3
+        ? { typename: '公益一类', name: ['正科级', '副处级', '正处级'][k % 3] }
+        : { typename: '社会服务机构', name: `${3 + (k % 3)}A级社会组织` }],
     [ITEM.qualification, business ? '营业执照' : '登记证书', 2, { kind_id: 1402, major_name: business ? '营业执照' : '登记证书', position_code: `ZZ-${year - 1}-${code}`, erjitypename: '', position_img: '' }],
     [ITEM.people, '人力资源', 3 + (k % 4), {
       social_security: staff, talents: [{ name: '初级职称人才', shu: Math.ceil(staff / 4) }, { name: '中级职称人才', shu: senior[0] }, { name: '高级职称人才', shu: senior[1] }],
