@@ -79,7 +79,7 @@ const TARGETS = [
   { key: 'front', name: 'front screen, first list row', url: `${base}h5/#/pages/index/index`, selector: '.front__row:not(.front__row--head)' },
   { key: 'lookup', name: 'member lookup result, card', url: `${base}h5/#/pages/category/category?number=${MEMBER.number}`, text: MEMBER.name },
   { key: 'report', name: 'honor report as a guest', url: `${base}h5/#/pages/my-persons/my-persons?user_id=${user.id}&type=2`, text: MEMBER.name },
-  { key: 'shop', name: 'shop page, the shop\'s name', url: `${base}h5/#/pages/yaochang/yaochang?shop_id=1`, text: '仁和大药房' },
+  { key: 'shop', name: 'shop page, the shop\'s name', url: `${base}h5/#/pages/yaochang/yaochang?shop_id=1`, text: '瑞禾大药房' },
 ]
 const CONDITIONS = [
   { key: 'plain', name: 'no throttling' },

@@ -173,7 +173,7 @@ describe('static pages', () => {
   it('shows the about-us text and the shop name of the stub', async () => {
     await e.open('pages/my-guanyu/my-guanyu')
     await page().getByText('VARO 医药商城').waitFor()
-    await e.open('pages/record/record?store_name=仁和大药房')
-    await page().locator('.record', { hasText: '仁和大药房' }).waitFor()
+    await e.open('pages/record/record?store_name=瑞禾大药房')
+    await page().locator('.record', { hasText: '瑞禾大药房' }).waitFor()
   })
 })

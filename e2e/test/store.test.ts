@@ -47,7 +47,7 @@ describe('store front', () => {
     await expect.poll(() => page().locator('.shop-list__tile').count()).toBe(8)
     await field('请输入商家关键词').fill('大药房')
     await page().locator('.shop-list__search-btn').click()
-    await expect.poll(() => page().locator('.shop-list__name').allInnerTexts()).toEqual(['仁和大药房（王府井店）', '惠民大药房'])
+    await expect.poll(() => page().locator('.shop-list__name').allInnerTexts()).toEqual(['瑞禾大药房（王府井店）', '惠民大药房'])
   })
 
   it('lists the nearby shops with stars, flips "距离" and filters by a second-level category', async () => {
@@ -71,7 +71,7 @@ describe('store front', () => {
 
   it('shows shop 1: banners, stars, hours, coupons, tabs, goods and its licence', async () => {
     await load('pages/shop-list/shop-list')
-    await page().locator('.shop-list__tile', { hasText: '仁和' }).click()
+    await page().locator('.shop-list__tile', { hasText: '瑞禾' }).click()
     await waitForRoute('pages/yaochang/yaochang')
     await page().locator('.yaochang__name').waitFor()
     expect(await title()).toBe('商家首页')

@@ -49,9 +49,11 @@ export const MEMBER_ROWS: MemberRows[] = [
   { table: 'monument_imgs', column: 'monument_id', via: { table: 'monuments', column: 'user_id' } },
   { table: 'monument_collects', column: 'monument_id', via: { table: 'monuments', column: 'user_id' } },
   { table: 'monument_comments', column: 'monument_id', via: { table: 'monuments', column: 'user_id' } },
+  { table: 'monument_views', column: 'monument_id', via: { table: 'monuments', column: 'user_id' } },
   { table: 'monuments', column: 'user_id' },
   { table: 'monument_collects', column: 'user_id' },
   { table: 'monument_comments', column: 'user_id' },
+  { table: 'monument_views', column: 'user_id' },
   // An issuing school's majors with their classes.
   { table: 'major_classes', column: 'major_id', via: { table: 'institution_majors', column: 'user_id' } },
   { table: 'institution_majors', column: 'user_id' },

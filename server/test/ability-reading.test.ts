@@ -136,7 +136,9 @@ describe('institution items', () => {
 
   it('item 15: categories (one without sub-categories) and the rankings of a sub-category, page 1 only', async () => {
     const types = await post('other/ranking_type', business)
-    expect(types.list[0]).toMatchObject({ id: 1, name: '区域排名', child: [{ id: 11, name: '北京市' }, { id: 12, name: '海淀区' }] })
+    expect(types.list[0]).toMatchObject({ id: 1, name: '区域排名' })
+    // Beijing and Haidian first, then the districts the other seeded institutions rank in.
+    expect(types.list[0].child.slice(0, 2)).toMatchObject([{ id: 11, name: '北京市' }, { id: 12, name: '海淀区' }])
     expect(types.list[2]).toEqual({ id: 3, name: '综合排名' })
     const r = await post('other/ranking_list', business, { grade_id: 12, page: 1 })
     expect(r.list).toHaveLength(1)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { abilityCertificate, clockStrings, paragraphText } from '@registry/common'
 import { createSession } from '../src/auth.js'
 import { uploadsDir } from '../src/stored-paths.js'
 import { startTestServer, type TestServer } from './helpers.js'
@@ -76,6 +77,21 @@ describe('reports', () => {
     expect(fs.existsSync(storedFile(before))).toBe(false)
     expect(fs.existsSync(storedFile(after.data.honor_report_img))).toBe(true)
     await t.db.updateTable('honors').set({ is_check: 0 }).where('id', '=', pending.id).execute()
+  })
+
+  it('reads every figure of each seeded institution\'s ability report, its ranking region too', async () => {
+    const institutions = await t.db.selectFrom('users').select(['id', 'user_number']).where('type', '=', 1).where('ability_count', '>', 0).orderBy('user_number').execute()
+    expect(institutions.length).toBeGreaterThan(20)
+    for (const u of institutions) {
+      const answer = await t.post('Index/ability_report', { user_id: u.id })
+      if (answer.code === 404) continue
+      const report = abilityCertificate(answer.data.users, clockStrings(new Date()))
+      for (const paragraph of report.paragraphs) {
+        // A pair of texts (the ranking's kind and region) reads half empty as a space at one end.
+        const empty = paragraph.filter((p) => typeof p !== 'string' && (!p.field.trim() || p.field === '0' || p.field !== p.field.trim()))
+        expect(empty, `${u.user_number}: ${paragraphText(paragraph)}`).toEqual([])
+      }
+    }
   })
 
   it('answers the glory figures with the institution texts and null for a missing credit code', async () => {

@@ -225,20 +225,27 @@ describe('wallet', () => {
   const movements = async (mobile: string) =>
     t.db.selectFrom('wallet_movements').select(['remark', 'change_type', 'money_fen']).where('member_id', '=', await memberId(mobile)).orderBy('id', 'desc').execute()
 
-  it('lists the movements newest first: amounts as yuan, a null amount and a missing kind as stored', async () => {
+  it('lists the movements newest first: amounts as yuan, a null amount as stored', async () => {
     const answer = await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })
     expect(answer.code).toBe(1)
     expect(answer.data.length).toBeGreaterThanOrEqual(6)
     expect(answer.data[0]).toMatchObject({ remark: '团队分红转入', change_type: 1, money: '41.40' })
     expect(answer.data).toContainEqual(expect.objectContaining({ change_type: 2, money: null }))
-    expect(answer.data).toContainEqual(expect.objectContaining({ change_type: null, money: '15.80' }))
+    expect(answer.data).toContainEqual(expect.objectContaining({ remark: '订单退款', change_type: 1, money: '15.80' }))
     expect(answer.data.some((r: { remark: string }) => r.remark.includes('\n'))).toBe(true)
   })
 
-  it('seeds every balance as the net of its movements (a row of no kind moves nothing)', async () => {
+  it('seeds every balance as the net of its movements, each of a kind, so the listed rows add up to it', async () => {
     const members = await t.db.selectFrom('store_members').select(['id', 'money_fen']).execute()
     for (const m of members) expect(await movementsNet(t.db, m.id), `store member ${m.id}`).toBe(m.money_fen)
-    expect(members.find((m) => m.money_fen === 25680)).toBeTruthy()
+    // The screen draws a row as money in unless it is of kind 2, so a row of no kind would not add up.
+    const kinds = await t.db.selectFrom('wallet_movements').select('change_type').distinct().execute()
+    expect(kinds.map((k) => k.change_type).sort()).toEqual([1, 2])
+    // The customer's list as drawn: money in less money out.
+    const rows = (await t.post('MakeMoney/money_log', { mid: await midOf(STORE_DEMO_MEMBERS.customer) })).data as { change_type: number; money: string | null }[]
+    const drawn = rows.reduce((n, r) => n + (r.change_type === 2 ? -1 : 1) * Math.round(Number(r.money ?? 0) * 100), 0)
+    expect(drawn).toBe(27260)
+    expect(await balanceOf(STORE_DEMO_MEMBERS.customer)).toBe(27260)
   })
 
   describe('recharge', () => {

@@ -35,20 +35,20 @@ const memberId = async (mobile: string) => (await t.db.selectFrom('store_members
 
 describe('letter groups', () => {
   it('keeps the 26 groups A to Z, empty ones too, then names without a Latin initial', () => {
-    const groups = letterGroups(['安心', 'Zeta', '百草堂', '999感冒灵', '惠民', 'a药房'], nameInitial)
+    const groups = letterGroups(['安心', 'Zeta', '碧泉', '24小时药房', '惠民', 'a药房'], nameInitial)
     expect(groups.map((g) => g.letter)).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', ''])
     expect(groups[0].data).toEqual(['安心', 'a药房'])
     expect(groups[2].data).toEqual([])
     expect(groups[25].data).toEqual(['Zeta'])
-    expect(groups[26].data).toEqual(['999感冒灵'])
+    expect(groups[26].data).toEqual(['24小时药房'])
     expect(letterGroups(['安心'], nameInitial)).toHaveLength(26)
   })
 
-  it.each([['仁和', 'R'], ['止咳', 'Z'], ['藿香', 'H'], ['布洛芬', 'B'], ['单硝酸异山梨酯片', 'D'], ['解毒丸', 'J'], [' 长效', 'C'], ['', ''], ['（新）', '']])('takes the medicine %j under %j', (name, letter) => {
+  it.each([['瑞禾', 'R'], ['止咳', 'Z'], ['藿香', 'H'], ['布洛芬', 'B'], ['单硝酸异山梨酯片', 'D'], ['解毒丸', 'J'], [' 长效', 'C'], ['', ''], ['（新）', '']])('takes the medicine %j under %j', (name, letter) => {
     expect(nameInitial(name)).toBe(letter)
   })
 
-  it.each([['重庆大药房', 'C'], ['长春药店', 'C'], ['厦门药房', 'X'], ['单县药店', 'S'], ['曾氏大药房', 'Z'], ['仁和大药房', 'R'], ['Zeta', 'Z'], ['999药房', '']])('takes the shop %j under %j', (name, letter) => {
+  it.each([['重庆大药房', 'C'], ['长春药店', 'C'], ['厦门药房', 'X'], ['单县药店', 'S'], ['曾氏大药房', 'Z'], ['瑞禾大药房', 'R'], ['Zeta', 'Z'], ['24小时药房', '']])('takes the shop %j under %j', (name, letter) => {
     expect(shopInitial(name)).toBe(letter)
   })
 })
@@ -148,7 +148,7 @@ describe('salesmen and missions', () => {
   })
 
   it('refuses missions for a clerk of another shop', async () => {
-    const shop2 = (await t.db.selectFrom('shops').select('id').where('name', 'like', '同仁堂%').executeTakeFirstOrThrow()).id
+    const shop2 = (await t.db.selectFrom('shops').select('id').where('name', 'like', '桐荫堂%').executeTakeFirstOrThrow()).id
     const other = (await t.db.insertInto('store_members').values({ mobile: '13700000099', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id
     await t.db.insertInto('clerks').values({ member_id: other, shop_id: shop2, clerk_name: '外店', created_at: 0 }).execute()
     expect(await t.post('Member/makeMission.html', { mid: await owner(), id: other, m_ids: '1_1' })).toMatchObject({ code: -1, msg: '无权限' })
@@ -313,6 +313,7 @@ describe('medicine detail and sales', () => {
     expect(answer.data.shop_list.filter((g: any) => g.data.length).map((g: any) => g.letter)).toEqual(['A', 'B', 'H', 'R', 'T', 'Y'])
     const own = answer.data.shop_list.find((g: any) => g.letter === 'R').data[0]
     expect(own).toMatchObject({ register_id: await memberId(STORE_DEMO_MEMBERS.owner), director_name: '王店长' })
+    for (const group of answer.data.shop_list) for (const s of group.data) expect(s.director_name, s.shop_name).not.toBe('')
     expect(answer.data.medicine_data).toMatchObject({ name: '感冒灵颗粒', price: '15.80' })
     const month = await getStore('Member/medicineDetail.html', { id, type: 2 }, mid)
     expect(month.data.now_month_order.length).toBeGreaterThanOrEqual(3)
@@ -320,6 +321,12 @@ describe('medicine detail and sales', () => {
     // Every listed order contains the medicine; the month's money is that of its lines alone.
     for (const o of month.data.now_month_order) expect(o.son_data.map((l: any) => l.medicine_name).join()).toContain('感冒灵颗粒')
     expect(Number(answer.data.now_month_sell)).toBeGreaterThan(0)
+  })
+
+  it('seeds every shop with its manager', async () => {
+    const shops = await t.db.selectFrom('shops as s').leftJoin('store_members as m', 'm.id', 's.owner_id').select(['s.name', 'm.nick_name']).execute()
+    expect(shops.length).toBeGreaterThan(1)
+    for (const s of shops) expect(s.nick_name ?? '', s.name).not.toBe('')
   })
 
   it('refuses another member with "无权限" and an unknown medicine with a message', async () => {
@@ -335,7 +342,7 @@ describe('medicine detail and sales', () => {
     expect(answer.data.sell_list).toHaveLength(2)
     const sum = answer.data.sell_list.reduce((s: number, o: any) => s + Number(o.order_fee), 0)
     expect(answer.data.sell_and_mission.sell_money).toBe(sum.toFixed(2))
-    expect(answer.data.sell_list[0].shop_name).toContain('仁和')
+    expect(answer.data.sell_list[0].shop_name).toContain('瑞禾')
   })
 
   it('answers the owner the shop\'s month and each salesman\'s completion', async () => {

@@ -265,11 +265,12 @@ describe('order detail', () => {
     return Promise.all(orders.map(async (o) => ({ o, d: await t.post('Shop/info_order_detail', { mid: member, id: o.id }) })))
   }
 
-  it('answers the seeded orders: refused return, received line to review, two shop orders', async () => {
+  it('answers the seeded orders: refused return, received line to review with its discount, two shop orders', async () => {
     const [paid, refused, received, twoShops, owners] = await seeded()
-    expect(paid.d.data.mall_order[0]).toMatchObject({ order_status: 1, pay_type: 1 })
+    expect(paid.d.data.mall_order[0]).toMatchObject({ order_status: 1, pay_type: 1, coupon_price: null })
     expect(refused.d.data.mall_order[0].back_reason).toBe('商品已拆封，不符合退货条件')
-    expect(received.d.data.mall_order[0]).toMatchObject({ order_status: 3, pay_type: 3 })
+    // Goods and freight less the discount, which the screen shows as "优惠".
+    expect(received.d.data.mall_order[0]).toMatchObject({ order_status: 3, pay_type: 3, coupon_price: '5.00', total_price: '80.70' })
     expect(received.d.data.mall_order[0].order_goods[0].is_pj).toBe('2')
     expect(twoShops.d.data).toMatchObject({ take_type: 2 })
     expect(twoShops.d.data.mall_order.length).toBe(2)

@@ -161,7 +161,7 @@ describe('store session', () => {
 
 describe('shop front', () => {
   it('answers the five entries of shop 1 in order', async () => {
-    const answer = await t.post('Shop/index', { user_id: '', shop_id: String(await shopId('仁和')) })
+    const answer = await t.post('Shop/index', { user_id: '', shop_id: String(await shopId('瑞禾')) })
     expect(answer.code).toBe(1)
     expect(answer.data.map((e: object) => Object.keys(e)[0])).toEqual(['shop_banner', 'shop_info', 'cat_list', 'cart_count', 'coupon_list'])
     const [{ shop_banner }, { shop_info }, { cat_list }, { cart_count }, { coupon_list }] = answer.data
@@ -189,7 +189,7 @@ describe('shop front', () => {
   })
 
   it('answers goods of a category: withdrawn left out, flash price type 2, specs of one and two levels', async () => {
-    const shop_id = String(await shopId('仁和'))
+    const shop_id = String(await shopId('瑞禾'))
     const [{ shop_info: _s }, , { cat_list }] = (await t.post('Shop/index', { user_id: '', shop_id })).data
     const goodsOf = async (i: number) => (await t.post('Shop/cat_goods', { user_id: '', cat_id: String(cat_list[i].cat_id), shop_id })).data[0].cat_goods
     const cold = await goodsOf(0)
@@ -207,7 +207,7 @@ describe('shop front', () => {
   })
 
   it('answers comments, the notice and the queue; shop 2 has no queue', async () => {
-    const shop_id = String(await shopId('仁和'))
+    const shop_id = String(await shopId('瑞禾'))
     const [{ comment_list }] = (await t.post('Shop/shop_comment', { shop_id, goods_id: '', type: 1 })).data
     expect(comment_list.map((c: any) => c.pic === null ? null : c.pic.startsWith('http') ? 'http' : 'stored')).toEqual([null, 'stored', 'http'])
     expect(comment_list[0].nick_name).toBeNull()
@@ -222,14 +222,14 @@ describe('shop front', () => {
       const res = await t.app.inject({ method: 'GET', url: url.pathname })
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg'])
     }
-    const shop2 = String(await shopId('同仁堂'))
+    const shop2 = String(await shopId('桐荫堂'))
     expect((await t.post('Shop/index', { user_id: '', shop_id: shop2 })).data[1].shop_info.is_free).toBe(0)
     expect((await t.post('Factory/free_order_list', { sid: shop2 })).code).toBe(0)
   })
 
   it('claims a coupon once, never when none are left or expired', async () => {
     const { mid } = await bind(STORE_DEMO_MEMBERS.customer)
-    const shop_id = String(await shopId('仁和'))
+    const shop_id = String(await shopId('瑞禾'))
     const [first, second] = await t.db.selectFrom('coupon_templates').select('id').orderBy('id').limit(2).execute()
     const claim = (coupon_id: number) => t.post('shop/get_coupon', { user_id: mid, coupon_id: String(coupon_id), shop_id })
     expect(await claim(first.id)).toMatchObject({ code: 1, msg: '领取成功' })
@@ -238,7 +238,7 @@ describe('shop front', () => {
     expect(await claim(second.id)).toMatchObject({ code: -1, msg: '优惠券已领完' })
     await t.db.updateTable('coupon_templates').set({ taken: 0, end_date: '2026-12-31' }).where('id', '=', second.id).execute()
     expect(await claim(second.id)).toMatchObject({ code: -1, msg: '优惠券已过期' })
-    const other = String(await shopId('同仁堂'))
+    const other = String(await shopId('桐荫堂'))
     expect((await t.post('shop/get_coupon', { user_id: mid, coupon_id: String(first.id), shop_id: other })).code).toBe(-1)
     await t.db.updateTable('coupon_templates').set({ end_date: '2027-02-28' }).where('id', '=', second.id).execute()
   })
@@ -250,7 +250,7 @@ describe('shop lists', () => {
     const all = await getStore('Factory/cateList.html', { all_factory: '1' }, mid)
     expect(all.data.factory_data).toHaveLength(8)
     const found = await getStore('Factory/cateList.html', { all_factory: '1', f_name: '大药房' }, mid)
-    expect(found.data.factory_data.map((s: any) => s.f_name)).toEqual(['仁和大药房（王府井店）', '惠民大药房'])
+    expect(found.data.factory_data.map((s: any) => s.f_name)).toEqual(['瑞禾大药房（王府井店）', '惠民大药房'])
     for (const f_name of ['50%_&=', '%', '_']) {
       expect((await getStore('Factory/cateList.html', { all_factory: '1', f_name }, mid)).data.factory_data).toEqual([])
     }
@@ -263,7 +263,7 @@ describe('shop lists', () => {
     const byDistance = (await near({ sort: 'asc', order: 'distance' })).data
     const km = byDistance.map((s: any) => Number(s.distance))
     expect(km).toEqual([...km].sort((a, b) => a - b))
-    expect(byDistance[0].name).toContain('仁和')
+    expect(byDistance[0].name).toContain('瑞禾')
     const farFirst = (await near({ sort: 'desc', order: 'distance' })).data
     expect(farFirst[0].id).toBe(byDistance.at(-1).id)
     const byScore = (await near({ sort: 'desc', order: '' })).data.map((s: any) => s.shop_score ?? 0)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMORIAL_MEMBER } from '../src/areas/memorials/seed.js'
-import { PLAY_WINDOW_MS } from '../src/areas/videos/actions.js'
+import { VIEW_WINDOW_MS } from '../src/areas/videos/views.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -56,27 +56,6 @@ describe('award videos', () => {
     expect((await t.post('Index/video_detail', {})).data.id).toBe(1)
   })
 
-  it('counts a play once per viewer and video within the window, whatever the refreshes after a collect', async () => {
-    const id = 2
-    const browse = async () => (await t.db.selectFrom('videos').select('browse').where('id', '=', id).executeTakeFirstOrThrow()).browse
-    const start = await browse()
-    const look = (body: Record<string, string | number>, address = '127.0.0.1') =>
-      t.app.inject({ method: 'POST', url: '/index.php/Mobile/Index/video_detail', remoteAddress: address, payload: new URLSearchParams(Object.entries({ id, ...body }).map(([k, v]) => [k, String(v)])).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.json())
-    const first = await look({ token, user_id: '' })
-    expect(first.data.browse).toBe(start + 1)
-    expect((await t.post('PrizeVideo/video_collect', { token, honor_id: id })).code).toBe(200)
-    expect((await look({ token, user_id: '' })).data.browse).toBe(start + 1)
-    expect((await t.post('PrizeVideo/video_collect', { token, honor_id: id })).code).toBe(200)
-    // Guests are told apart by the member id they send, else by their address; at once, one viewer counts once.
-    await Promise.all(Array.from({ length: 8 }, () => look({ user_id: '' }, '10.0.0.7')))
-    await look({ user_id: '' }, '10.0.0.8')
-    await Promise.all(Array.from({ length: 4 }, () => look({ user_id: 777 }, '10.0.0.7')))
-    expect(await browse()).toBe(start + 4)
-    // Past the window the same viewer counts again.
-    await t.db.updateTable('video_views').set({ viewed_at: Date.now() - PLAY_WINDOW_MS - 1 }).where('video_id', '=', id).execute()
-    expect((await look({ user_id: '' }, '10.0.0.8')).data.browse).toBe(start + 5)
-  })
-
   it('pages all comments of a video', async () => {
     expect((await t.post('Index/video_more_comment', { id: deedsId })).data).toHaveLength(10)
     expect((await t.post('Index/video_more_comment', { id: deedsId, page: 2 })).data).toHaveLength(2)
@@ -106,7 +85,8 @@ describe('memorials', () => {
     expect(d.code).toBe(200)
     expect(d.data).toMatchObject({ id: memorialId, is_collect: 0, comment_num: 14, users: { user_number: MEMORIAL_MEMBER } })
     expect(d.data.monument_comment).toHaveLength(5)
-    expect((await t.post('Index/monument_detail', { id: memorialId })).data.browse).toBe(d.data.browse + 1)
+    // The same guest again within the window: no further view.
+    expect((await t.post('Index/monument_detail', { id: memorialId })).data.browse).toBe(d.data.browse)
     const videos = await t.post('Index/deeds_video', { user_id: d.data.user_id })
     expect(videos.data).toHaveLength(3)
     const pictures = await t.post('index/monument_img', { user_id: memorialId })
@@ -164,5 +144,54 @@ describe('collects and comments', () => {
     for (const tk of ['', 'not-a-token']) {
       expect((await t.post(path, { token: tk, [key]: id(), content: '好' })).code).toBe(205)
     }
+  })
+})
+
+describe('view counts', () => {
+  const kinds = [
+    { what: 'video', detail: 'Index/video_detail', collect: 'PrizeVideo/video_collect', comment: 'PrizeVideo/video_comment', key: 'honor_id', views: 'video_views', counted: 'videos', id: () => 2 },
+    { what: 'memorial', detail: 'Index/monument_detail', collect: 'Monument/monument_collect', comment: 'Monument/monument_comment', key: 'monument_id', views: 'monument_views', counted: 'monuments', id: () => memorialId },
+  ] as const
+  type Kind = (typeof kinds)[number]
+
+  /** A look at the detail from a client address. */
+  const look = (k: Kind, body: Record<string, string | number>, address: string) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: `/index.php/Mobile/${k.detail}`,
+        remoteAddress: address,
+        payload: new URLSearchParams(Object.entries({ id: k.id(), ...body }).map(([key, v]) => [key, String(v)])).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+      .then((r) => r.json())
+  const browse = async (k: Kind) => (await t.db.selectFrom(k.counted).select('browse').where('id', '=', k.id()).executeTakeFirstOrThrow()).browse
+  // Each case starts with no looks counted lately, as after the window.
+  const forget = (k: Kind) => t.db.deleteFrom(k.views).execute()
+
+  it.each(kinds)('$what: a member\'s looks count once within the window, whatever the refreshes after collects and comments', async (k) => {
+    await forget(k)
+    const start = await browse(k)
+    expect((await look(k, { token, user_id: '' }, '10.1.0.1')).data.browse).toBe(start + 1)
+    for (const action of [k.collect, k.collect, k.collect, k.collect, k.comment]) {
+      expect((await t.post(action, { token, [k.key]: k.id(), content: '好' })).code).toBe(200)
+      // The screen's refresh, from wherever the member is.
+      expect((await look(k, { token, user_id: '' }, '10.1.0.2')).data.browse).toBe(start + 1)
+    }
+    // Another viewer's first look counts; several of one viewer at once count once.
+    await Promise.all(Array.from({ length: 8 }, () => look(k, { user_id: '' }, '10.1.0.7')))
+    expect(await browse(k)).toBe(start + 2)
+    // Past the window the same viewer counts again.
+    await t.db.updateTable(k.views).set({ viewed_at: Date.now() - VIEW_WINDOW_MS - 1 }).execute()
+    expect((await look(k, { token }, '10.1.0.1')).data.browse).toBe(start + 3)
+  })
+
+  it.each(kinds)('$what: a guest is told apart by its address, never by the member id it sends', async (k) => {
+    await forget(k)
+    const start = await browse(k)
+    await Promise.all(Array.from({ length: 300 }, (_, i) => look(k, { user_id: i + 1 }, '10.2.0.1')))
+    expect(await browse(k)).toBe(start + 1)
+    await look(k, { user_id: 1 }, '10.2.0.2')
+    expect(await browse(k)).toBe(start + 2)
   })
 })

@@ -305,10 +305,10 @@ describe('sales results', () => {
   })
 
   it('level 4 lists the own orders; level 5 neither list and no salesmen asked', async () => {
-    const order = { order_sn: 'S1', son_data: [{ medicine_name: 'A', medicine_num: 2, medicine_price: '1.00' }, { medicine_name: 'B', medicine_num: 1, medicine_price: '2.00' }, { medicine_name: 'C', medicine_num: 3, medicine_price: '3.00' }], add_time: 't', order_fee: '13.00', shop_name: '仁和' }
+    const order = { order_sn: 'S1', son_data: [{ medicine_name: 'A', medicine_num: 2, medicine_price: '1.00' }, { medicine_name: 'B', medicine_num: 1, medicine_price: '2.00' }, { medicine_name: 'C', medicine_num: 3, medicine_price: '3.00' }], add_time: 't', order_fee: '13.00', shop_name: '瑞禾' }
     d.answer('Member/mySell.html', summary(4, { sell_list: [order] }))
     let p = await open()
-    expect(p.wrapper.findAll('.achievement__order .achievement__line').map((l) => l.text())).toEqual(['A X 2¥1.00', 'B X 1¥2.00', 'C X 3¥3.00', '下单时间：t订单金额：￥13.00', '下单药店仁和'])
+    expect(p.wrapper.findAll('.achievement__order .achievement__line').map((l) => l.text())).toEqual(['A X 2¥1.00', 'B X 1¥2.00', 'C X 3¥3.00', '下单时间：t订单金额：￥13.00', '下单药店瑞禾'])
     d.answer('Member/mySell.html', summary(5, { sell_list: [order] }))
     p = await open()
     expect(p.wrapper.find('.achievement__card').exists()).toBe(false)
@@ -404,7 +404,7 @@ describe('about us and the shop-name stub', () => {
     expect(nodes()).toBe('')
   })
 
-  it.each([[{ store_name: '仁和大药房' }, '仁和大药房'], [{}, '']])('with %j shows %j', async (query, name) => {
+  it.each([[{ store_name: '瑞禾大药房' }, '瑞禾大药房'], [{}, '']])('with %j shows %j', async (query, name) => {
     const p = await mountPage(Record, d, { route: 'pages/record/record', query })
     expect(p.wrapper.find('.record').text()).toBe(name)
     expect(d.titles.at(-1)).toBe(name)

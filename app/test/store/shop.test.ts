@@ -9,7 +9,7 @@ import { useBackend } from '../double/server'
 const d = useDouble({ fakeTimers: true })
 
 const info = (over: Record<string, unknown> = {}) => ({
-  shop_img: 'uploads/s.png', name: '仁和', shop_score: 3.5, shop_price: '35.00', total_volumes: 11, address: '王府井', telephone: '010-1',
+  shop_img: 'uploads/s.png', name: '瑞禾', shop_score: 3.5, shop_price: '35.00', total_volumes: 11, address: '王府井', telephone: '010-1',
   start_time: null, end_time: '22:00', time_value: '休息中', is_free: 1, business_license: 'uploads/l.png', ...over,
 })
 const front = (over: Record<string, unknown> = {}, cats = [{ cat_id: 11, cat_name: 'A' }, { cat_id: 12, cat_name: 'B' }]) => ({
@@ -38,7 +38,7 @@ describe('shop page', () => {
     d.storage.set('mid', 'tok')
     script()
     const p = await open()
-    expect(p.wrapper.find('.yaochang__name').text()).toBe('仁和')
+    expect(p.wrapper.find('.yaochang__name').text()).toBe('瑞禾')
     expect(p.wrapper.find('.yaochang__hours-text').text()).toBe('营业时间 【未设置-22:00】')
     expect(p.wrapper.find('.yaochang__price').text()).toBe('均价:35.00元')
     expect(p.wrapper.find('.yaochang__sales').text()).toBe('月售:11单')

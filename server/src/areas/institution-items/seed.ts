@@ -76,7 +76,95 @@ function serviceItems(config: Config, name: string, year: number): Row[] {
   ]
 }
 
-/** The item dictionaries, and the items of the business demo institution (10000003) and a service one (10000209). */
+/** The lookup seed's list institutions, from this number on: each gets a whole set of items. */
+export const FIRST_LIST_INSTITUTION = '10000201'
+
+interface ListInstitution {
+  entry_type: number
+  administ_type: number
+  name: string
+}
+
+/**
+ * The items of a list institution, `k` its place among them: one of every item its ability report reads,
+ * ranked in its own district (`ranking`), with figures that vary by `k`. Totals stay below the demo
+ * institutions', whose places on the lists other screens show.
+ */
+function listItems(u: ListInstitution, k: number, year: number, ranking: { grade_id: number; region: string }): Row[] {
+  const business = u.entry_type === 4
+  const founded = 1996 + ((k * 5) % 24)
+  const staff = 18 + ((k * 37) % 160)
+  const senior = [Math.ceil(staff / 6), Math.ceil(staff / 12)]
+  const code = String(1000 + k * 13)
+  const rows: Row[] = [
+    [ITEM.age, '机构存续时间', 1 + (k % 4), { create_time: `${founded}-0${1 + (k % 9)}-15`, year: year - founded }],
+    [ITEM.level, '机构行政/规模等级', 2 + (k % 3), business
+      ? { typename: '民营企业', name: ['中型企业', '小型企业', '大型企业'][k % 3] }
+      : u.administ_type === 3
+        ? { typename: '公益一类', name: ['正科级', '副处级', '正处级'][k % 3] }
+        : { typename: '社会服务机构', name: `${3 + (k % 3)}A级社会组织` }],
+    [ITEM.qualification, business ? '营业执照' : '登记证书', 2, { kind_id: 1402, major_name: business ? '营业执照' : '登记证书', position_code: `ZZ-${year - 1}-${code}`, erjitypename: '', position_img: '' }],
+    [ITEM.people, '人力资源', 3 + (k % 4), {
+      social_security: staff, talents: [{ name: '初级职称人才', shu: Math.ceil(staff / 4) }, { name: '中级职称人才', shu: senior[0] }, { name: '高级职称人才', shu: senior[1] }],
+      social_score: 2, humanscore: 1 + (k % 4),
+    }],
+    [ITEM.property, '实用新型专利', 2, { kind_id: 1212, property_number: `ZL${year - 3}2${String(20000000 + k * 37)}.${k % 10}`, property_img: '' }],
+    [ITEM.ranking, `${ranking.region}${business ? '企业' : '机构'}综合排名`, 2 + (k % 3), {
+      grade_id: ranking.grade_id, rankingname: `${ranking.region}${business ? '企业' : '机构'}综合排名`, entry_name: `${ranking.region}${business ? '工商业联合会' : '民政局'}`,
+      ranking: 3 + ((k * 11) % 40), property_number: `PM-${year - 1}-${code}`, img: '',
+    }],
+    [ITEM.research, business ? '企业技术中心' : '服务研究室', 2, { major_name: business ? '企业技术中心' : '服务研究室', grade_id: 3, property_number: `YF-${year - 2}-${code}`, img: '' }],
+  ]
+  if (business) {
+    rows.push([ITEM.tax, '年度人均纳税额', 2, { per_capita_taxes: 1 + (k % 5) / 2, tax_from: null, tax_grade: ['A', 'B', 'A', 'M'][k % 4], average_wage: k % 3 ? '高于' : '等于', donation_amount: 10 + k * 5 }])
+  } else {
+    for (let j = 0; j < 2 + (k % 2); j++) {
+      rows.push([ITEM.staff, '年度服务人员规模', 1, {
+        entry_code: `52${String(110000 + k * 101 + j)}MJ${code}${j}X`.slice(0, 18), entry_name: `${u.name}服务点${j + 1}`,
+        industry: '居民服务、修理和其他服务业', two_industry: '居民服务业', name: ['社会工作师', '志愿者'][j % 2], rennum: 6 + ((k + j * 5) % 30),
+      }])
+    }
+    // Only a public institution's report reads its satisfaction rating.
+    if (u.administ_type === 3) rows.push([ITEM.rating, '年度管理、服务满意度', 4, { entry_code: '', entry_name: '卫生健康委员会', bfbyi: '97%', bfber: '95%', bfbsan: '94%', bfbsi: '92%' }])
+  }
+  return rows
+}
+
+/** The ability rows of a member's items, replacing whatever summary rows other seeds gave it; then its totals. */
+async function storeItems(db: DB, memberId: number, rows: Row[], at: (i: number) => number): Promise<void> {
+  await db.deleteFrom('abilities').where('user_id', '=', memberId).where('type', '>=', 11).where('type', '<=', 20).execute()
+  const values = rows.map(([type, name, score, data, is_check], i) => ({
+    user_id: memberId, type, name, score, is_check: is_check ?? 1, remark: '', data: JSON.stringify(data), created_at: at(i),
+  }))
+  await db.insertInto('abilities').values(values).execute()
+  await refreshTotals(db, memberId)
+}
+
+/**
+ * The ranking region of each district the institutions sit in: its district in the dictionary (by name, a
+ * new entry under 区域排名 where it has none).
+ */
+async function districtRankings(db: DB, districts: number[]): Promise<Map<number, { grade_id: number; region: string }>> {
+  const regionRanking = RANKING_CATEGORIES[0]
+  const known = new Map(regionRanking[2].map(([id, name]) => [name, id]))
+  const names = await db.selectFrom('regions').select(['id', 'kindname']).where('id', 'in', districts.length ? districts : [0]).execute()
+  const out = new Map<number, { grade_id: number; region: string }>()
+  let sort = regionRanking[2].length
+  for (const r of [...names].sort((a, b) => a.id - b.id)) {
+    let id = known.get(r.kindname)
+    if (id === undefined) {
+      id = r.id
+      await db.insertInto('ranking_categories').values({ id, parent_id: regionRanking[0], name: r.kindname, sort: ++sort }).execute()
+    }
+    out.set(r.id, { grade_id: id, region: r.kindname })
+  }
+  return out
+}
+
+/**
+ * The item dictionaries; the items of the business demo institution (10000003) and a service one
+ * (10000209); and a whole set for every other list institution, so that every report reads its figures.
+ */
 export async function seedInstitutionItems(db: DB, config: Config): Promise<void> {
   await db
     .insertInto('ranking_categories')
@@ -98,18 +186,26 @@ export async function seedInstitutionItems(db: DB, config: Config): Promise<void
 
   const year = new Date().getFullYear()
   const now = Date.now()
+  const listed = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'entry_type', 'administ_type', 'district_id'])
+    .where('type', '=', 1)
+    .where('user_number', '>=', FIRST_LIST_INSTITUTION)
+    .where('user_number', '!=', DEMO_SERVICE_NUMBER)
+    .orderBy('user_number')
+    .execute()
+  const rankings = await districtRankings(db, [...new Set(listed.map((u) => u.district_id))])
+  // First, so that the demo institutions' items stay the newest records.
+  for (const [k, u] of listed.entries()) {
+    const ranking = rankings.get(u.district_id) ?? { grade_id: 12, region: '海淀区' }
+    await storeItems(db, u.id, listItems(u, k, year, ranking), (i) => now - (k * 89 + i * 5 + 200) * 3600_000)
+  }
   for (const [number, rows] of [
     [DEMO_MEMBERS.institution.user_number, (n: string) => businessItems(config, n, year)],
     [DEMO_SERVICE_NUMBER, (n: string) => serviceItems(config, n, year)],
   ] as const) {
     const member = await db.selectFrom('users').select(['id', 'name']).where('user_number', '=', number).executeTakeFirst()
     if (!member) continue
-    // One store of items: whatever summary rows other seeds gave this member are replaced.
-    await db.deleteFrom('abilities').where('user_id', '=', member.id).where('type', '>=', 11).where('type', '<=', 20).execute()
-    const values = rows(member.name).map(([type, name, score, data, is_check], i) => ({
-      user_id: member.id, type, name, score, is_check: is_check ?? 1, remark: '', data: JSON.stringify(data), created_at: now - (100 - i) * 60_000,
-    }))
-    await db.insertInto('abilities').values(values).execute()
-    await refreshTotals(db, member.id)
+    await storeItems(db, member.id, rows(member.name), (i) => now - (100 - i) * 60_000)
   }
 }

@@ -137,7 +137,6 @@ const PUNISHMENTS = ['警告', '罚款', '责令整改', '通报批评']
 const GRANTORS = ['人民政府', '总工会', '科学技术局', '人力资源和社会保障局', '精神文明建设委员会']
 const LEVELS: [string, number][] = [['国家级', 30], ['省部级', 20], ['地市级', 10], ['区县级', 5]]
 const PERSON_ABILITIES: [number, string][] = [[1, '本科'], [2, '注册会计师'], [3, '工程师'], [4, '实用新型专利'], [5, '部门经理'], [6, '核心期刊论文'], [7, '行业协会理事']]
-const INSTITUTION_ABILITIES: [number, string][] = [[11, '人力资源'], [12, '知识产权信息'], [13, '机构行政/规模等级'], [14, '经营资质资格'], [17, '机构存续时间']]
 
 type Member = Insertable<UsersTable>
 
@@ -261,12 +260,13 @@ function personAbilityData(type: number, i: number): Record<string, string | num
   }
 }
 
-function memberAbilities(userId: number, institution: boolean, i: number, now: number): Insertable<AbilitiesTable>[] {
-  const kinds = institution ? INSTITUTION_ABILITIES : PERSON_ABILITIES
+/** A person's ability records; an institution's items come whole from the item seed (institution-items/seed.ts). */
+function memberAbilities(userId: number, i: number, now: number): Insertable<AbilitiesTable>[] {
+  const kinds = PERSON_ABILITIES
   return kinds.slice(0, 2 + (i % (kinds.length - 1))).map(([type, name], k) => ({
     user_id: userId, type, name, score: 2 + ((i + k) % 4), is_check: k === 3 ? 0 : 1, created_at: now - (k * 89 + i * 5) * 3600_000,
-    // A person's kinds are scored later by the ability seed, from these fields; an institution's items keep their score.
-    data: institution ? '{}' : JSON.stringify(personAbilityData(type, i)),
+    // Scored later by the ability seed, from these fields.
+    data: JSON.stringify(personAbilityData(type, i)),
   }))
 }
 
@@ -312,7 +312,7 @@ export async function seedLookup(db: DB, config: Config): Promise<void> {
     // The first individual and the first institution have enough records to page through.
     const count = PAGED_MEMBERS.includes(String(m.user_number)) ? 24 : 2 + (i % 6)
     honors.push(...memberHonors(ids[i], m.type === 1, i, count, now))
-    abilities.push(...memberAbilities(ids[i], m.type === 1, i, now))
+    if (m.type === 2) abilities.push(...memberAbilities(ids[i], i, now))
   })
   // Oldest first, so that the newest records (the front ticker's) belong to several members.
   honors.sort((a, b) => Number(a.created_at) - Number(b.created_at))

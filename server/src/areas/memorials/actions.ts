@@ -4,6 +4,7 @@ import { int, page, text, type Body } from '../../input.js'
 import { countsView, writes, type ActionTable } from '../../registry.js'
 import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
 import { KIND_DEEDS } from '../videos/actions.js'
+import { countView, MONUMENT_VIEWS } from '../videos/views.js'
 import { addComment, collectAndCount, commentsOf, toggleCollect, type Reactable } from '../videos/reactions.js'
 import {
   likeContains,
@@ -64,13 +65,13 @@ export const memorialActions: ActionTable = {
     return monumentPage(db, body, text(body, 'condition', { max: 100 }))
   },
 
-  /** A memorial; each look counts one view; `is_collect` is the viewer's own, from `token` only. */
-  'Index/monument_detail': countsView(async ({ body, db }) => {
+  /** A memorial; a look counts one view (once a window per viewer); `is_collect` is the viewer's own, from `token` only. */
+  'Index/monument_detail': countsView(async ({ body, db, request }) => {
     const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
     if (!found) return { code: 1, msg: NO_MONUMENT, data: {} }
     const { monument: m, member } = found
-    await db.updateTable('monuments').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', m.id).execute()
     const viewer = await viewerOf(db, body)
+    const counted = await countView(db, MONUMENT_VIEWS, m.id, viewer, request.ip)
     const mine = await collectAndCount(db, MONUMENT, viewer, m.id)
     return ok({
       id: m.id,
@@ -80,7 +81,7 @@ export const memorialActions: ActionTable = {
       content: m.content,
       user_id: m.user_id,
       users: { id: member.id, user_number: member.user_number, name: member.name, pic: member.pic },
-      browse: m.browse + 1,
+      browse: m.browse + (counted ? 1 : 0),
       ...mine,
       monument_comment: await commentsOf(db, MONUMENT, m.id, DETAIL_COMMENTS),
     })

@@ -35,7 +35,17 @@ export interface MonumentCommentsTable {
   created_at: number
 }
 
+/** The last look counted for a viewer and a memorial: a member (`address` '') or a guest's address (`user_id` 0). */
+export interface MonumentViewsTable {
+  id: Generated<number>
+  monument_id: number
+  user_id: number
+  address: string
+  viewed_at: number
+}
+
 export interface MemorialTables {
+  monument_views: MonumentViewsTable
   monuments: MonumentsTable
   monument_imgs: MonumentImgsTable
   monument_collects: MonumentCollectsTable

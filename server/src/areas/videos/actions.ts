@@ -3,6 +3,7 @@ import { ActionError, ok } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
 import { countsView, writes, type ActionTable } from '../../registry.js'
 import { visibleTo } from '../../visibility.js'
+import { countView, VIDEO_VIEWS } from './views.js'
 import { addComment, collectAndCount, commentsOf, toggleCollect, type Reactable } from './reactions.js'
 import {
   likeContains,
@@ -38,38 +39,6 @@ async function visibleVideo(db: DB, body: Body, id: number, kind?: number) {
   return video
 }
 
-/** A viewer's plays of one video count once within this time (the screen reloads its detail after a collect or comment). */
-export const PLAY_WINDOW_MS = 10 * 60_000
-
-/**
- * Counts a play unless this viewer's last one of the video is within the window: a member by the session,
- * else by the `user_id` the screens send, else a guest by the client's address. One statement, so
- * concurrent looks of one viewer count once.
- */
-async function countPlay(db: DB, videoId: number, userId: number, address: string): Promise<boolean> {
-  const now = Date.now()
-  const key = userId ? { user_id: userId, address: '' } : { user_id: 0, address }
-  const counted = await db
-    .insertInto('video_views')
-    .values({ video_id: videoId, ...key, viewed_at: now })
-    .onConflict((oc) =>
-      oc.columns(['video_id', 'user_id', 'address']).doUpdateSet({ viewed_at: now }).where('video_views.viewed_at', '<=', now - PLAY_WINDOW_MS),
-    )
-    .returning('id')
-    .executeTakeFirst()
-  if (!counted) return false
-  // Plays outside the window no longer decide anything.
-  await db.deleteFrom('video_views').where('video_id', '=', videoId).where('viewed_at', '<=', now - PLAY_WINDOW_MS).execute()
-  await db.updateTable('videos').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', videoId).execute()
-  return true
-}
-
-/** The member id the screens send beside the id: it only tells viewers apart, so anything else reads as none. */
-function sentUserId(body: Body): number {
-  const v = typeof body.user_id === 'string' ? body.user_id.trim() : ''
-  return /^\d{1,9}$/.test(v) ? Number(v) : 0
-}
-
 /** The detail of either kind: a look counts one play (once a window per viewer); `is_collect` is the viewer's own, from `token` only. */
 async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
   const id = int(body, 'id', 1, { min: 1 })
@@ -77,7 +46,7 @@ async function videoDetail(db: DB, body: Body, address: string, kind?: number) {
   // The screens show this `msg` for a code of 1.
   if (!video) return { code: 1, msg: NO_VIDEO, data: {} }
   const viewer = await viewerOf(db, body)
-  const counted = await countPlay(db, id, viewer ?? sentUserId(body), address)
+  const counted = await countView(db, VIDEO_VIEWS, id, viewer, address)
   const browse = video.browse + (counted ? 1 : 0)
   const mine = await collectAndCount(db, VIDEO, viewer, id)
   const related = await db

@@ -25,7 +25,7 @@ export async function seedStore(db: DB, config: Config): Promise<void> {
   const owner = await member(STORE_DEMO_MEMBERS.owner, { nick_name: '王店长', pic: pic('owner', 30, 200, 200), store_type: 2, level: 3, money_fen: 9999 })
   await member(STORE_DEMO_MEMBERS.customer, {
     nick_name: '陈小雨', pic: pic('customer', 200, 200, 200), store_type: 1, level: 1, parent_id: owner,
-    money_fen: 25680, virtual_fen: 500000, year_yield: '3.50', points_cent: 128050,
+    money_fen: 27260, virtual_fen: 500000, year_yield: '3.50', points_cent: 128050,
   })
   await member(STORE_DEMO_MEMBERS.waitingSalesman, { nick_name: '赵晨', store_type: 1, level: 0, parent_id: owner, clerk_status: 1 })
   await member(STORE_DEMO_MEMBERS.salesman, { nick_name: '孙磊', pic: pic('salesman', 120, 200, 200), store_type: 3, level: 4, parent_id: owner, clerk_status: 2 })
@@ -36,7 +36,7 @@ export async function seedStore(db: DB, config: Config): Promise<void> {
   ]
   const medicineIds: number[] = []
   for (const [name, initial] of medicines) {
-    medicineIds.push((await db.insertInto('medicines').values({ name, initial, spec: '盒装', maker: '华北制药厂' }).returning('id').executeTakeFirstOrThrow()).id)
+    medicineIds.push((await db.insertInto('medicines').values({ name, initial, spec: '盒装', maker: '北岭制药厂' }).returning('id').executeTakeFirstOrThrow()).id)
   }
 
   const cat1 = (await db.insertInto('near_categories').values({ cat_name: '药店', sort: 1 }).returning('id').executeTakeFirstOrThrow()).id
@@ -51,26 +51,28 @@ export async function seedStore(db: DB, config: Config): Promise<void> {
   const { lat, lng } = DEMO_POSITION
   const shops: Record<string, unknown>[] = [
     {
-      name: '仁和大药房（王府井店）', score: 3.5, price: 3500, d: [0.002, 0.001], city: '北京市', area: '东城区', ts: ['医保定点', '24小时'],
+      name: '瑞禾大药房（王府井店）', score: 3.5, price: 3500, d: [0.002, 0.001], city: '北京市', area: '东城区', ts: ['医保定点', '24小时'],
       comm: ['送药上门', '专业药师'], start: null, end: '22:00', free: 1, pid: cat1, cid: chain, tel: '010-65250001',
       address: '北京市东城区王府井大街88号', notice: '本店所售药品均为正规渠道采购，处方药需凭医师处方购买。如有疑问请致电门店。',
     },
-    { name: '同仁堂药店（前门店）', score: 4.8, price: 6800, d: [-0.006, 0.004], city: '北京市', area: '西城区', ts: ['老字号'], comm: ['中药饮片'], start: '08:00', end: '21:00', free: 0, pid: cat1, cid: chain },
-    { name: '益康单体药房', score: 4.1, price: 2200, d: [0.012, -0.008], city: '北京市', area: null, ts: null, comm: ['平价'], start: '09:00', end: '20:00', free: 0, pid: cat1, cid: single },
-    { name: '安心社区药店', score: 2.9, price: 1800, d: [0.02, 0.015], city: null, area: null, ts: ['社区'], comm: [], start: '07:30', end: '23:30', free: 0, pid: cat1, cid: single, noSales: true },
-    { name: '康宁西医诊所', score: 4.5, price: 12000, d: [-0.015, -0.012], city: '北京市', area: '朝阳区', ts: ['全科'], comm: ['预约挂号'], start: '08:30', end: '17:30', free: 0, pid: cat2, cid: western },
-    { name: '杏林中医馆', score: 5, price: 15000, d: [0.03, -0.02], city: '北京市', area: '海淀区', ts: null, comm: ['针灸', '推拿'], start: '09:00', end: '18:00', free: 0, pid: cat2, cid: chinese, noSales: true },
-    { name: '百草堂药店', score: null, price: null, d: [-0.025, 0.03], city: '北京市', area: '丰台区', ts: ['新店'], comm: [], start: '10:00', end: '19:00', free: 0, pid: cat1, cid: chain },
-    { name: '惠民大药房', score: 3, price: 2600, d: [0.04, 0.035], city: '北京市', area: '通州区', ts: ['医保定点'], comm: ['满减'], start: '00:00', end: '23:59', free: 0, pid: cat1, cid: single },
+    { name: '桐荫堂药店（前门店）', manager: '刘建国', score: 4.8, price: 6800, d: [-0.006, 0.004], city: '北京市', area: '西城区', ts: ['老字号'], comm: ['中药饮片'], start: '08:00', end: '21:00', free: 0, pid: cat1, cid: chain },
+    { name: '益康单体药房', manager: '张慧', score: 4.1, price: 2200, d: [0.012, -0.008], city: '北京市', area: null, ts: null, comm: ['平价'], start: '09:00', end: '20:00', free: 0, pid: cat1, cid: single },
+    { name: '安心社区药店', manager: '马文涛', score: 2.9, price: 1800, d: [0.02, 0.015], city: null, area: null, ts: ['社区'], comm: [], start: '07:30', end: '23:30', free: 0, pid: cat1, cid: single, noSales: true },
+    { name: '康宁西医诊所', manager: '何静', score: 4.5, price: 12000, d: [-0.015, -0.012], city: '北京市', area: '朝阳区', ts: ['全科'], comm: ['预约挂号'], start: '08:30', end: '17:30', free: 0, pid: cat2, cid: western },
+    { name: '杏林中医馆', manager: '杨帆', score: 5, price: 15000, d: [0.03, -0.02], city: '北京市', area: '海淀区', ts: null, comm: ['针灸', '推拿'], start: '09:00', end: '18:00', free: 0, pid: cat2, cid: chinese, noSales: true },
+    { name: '碧泉药店', manager: '郑雪', score: null, price: null, d: [-0.025, 0.03], city: '北京市', area: '丰台区', ts: ['新店'], comm: [], start: '10:00', end: '19:00', free: 0, pid: cat1, cid: chain },
+    { name: '惠民大药房', manager: '许志强', score: 3, price: 2600, d: [0.04, 0.035], city: '北京市', area: '通州区', ts: ['医保定点'], comm: ['满减'], start: '00:00', end: '23:59', free: 0, pid: cat1, cid: single },
   ]
   const shopIds: number[] = []
   for (const [i, s] of shops.entries()) {
     const d = s.d as number[]
+    // Every shop has its manager: the demo owner runs shop 1, a member of its own each other one.
+    const manager = i === 0 ? owner : await member(`137000000${20 + i}`, { nick_name: s.manager as string, store_type: 2, level: 3 })
     const id = (
       await db
         .insertInto('shops')
         .values({
-          owner_id: i === 0 ? owner : 0,
+          owner_id: manager,
           name: s.name as string,
           shop_img: pic(`shop-${i + 1}`, 40 * i, 300, 300),
           front_img: pic(`shop-front-${i + 1}`, 40 * i + 15, 300, 220),

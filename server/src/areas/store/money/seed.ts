@@ -60,17 +60,17 @@ export async function seedStoreMoney(db: DB, config: Config): Promise<void> {
     { member_id: customer, type: 1, source_member_id: team[0], money_fen: 1250, remark: '团队成员消费分红', created_at: now - 6 * DAY },
     { member_id: customer, type: 1, source_member_id: team[1], money_fen: 860, remark: '团队成员消费分红', created_at: now - 3 * DAY },
     { member_id: customer, type: 1, source_member_id: team[3], money_fen: 2030, remark: '团队成员消费分红', created_at: now - DAY },
-    { member_id: customer, type: 2, source_member_id: owner, money_fen: 5600, remark: '仁和大药房利润分红', created_at: now - 10 * DAY },
-    { member_id: customer, type: 2, source_member_id: owner, money_fen: 3275, remark: '仁和大药房利润分红', created_at: now - 2 * DAY },
+    { member_id: customer, type: 2, source_member_id: owner, money_fen: 5600, remark: '瑞禾大药房利润分红', created_at: now - 10 * DAY },
+    { member_id: customer, type: 2, source_member_id: owner, money_fen: 3275, remark: '瑞禾大药房利润分红', created_at: now - 2 * DAY },
   ]).execute()
 
-  // Wallet movements beside the order payment of the orders' demo: a remark over two lines, an outgoing row
-  // without amount, and one of no kind.
+  // Wallet movements beside the order payment of the orders' demo: a remark over two lines and an outgoing
+  // row without amount. Each has its kind, so that the list the screen draws adds up to the balance.
   await db.insertInto('store_withdrawals').values({ member_id: customer, request_id: 'seed-withdrawal-1', type: 1, account: '208800000000001', money_fen: 10000, status: 1, created_at: now - 15 * DAY, decided_at: now - 13 * DAY }).execute()
   await db.insertInto('wallet_movements').values([
     { member_id: customer, remark: '账户充值', change_type: 1, money_fen: 30000, created_at: now - 20 * DAY },
     { member_id: customer, remark: '提现申请\n支付宝 208800000000001', change_type: 2, money_fen: 10000, created_at: now - 15 * DAY },
-    { member_id: customer, remark: '订单退款', change_type: null, money_fen: 1580, created_at: now - 7 * DAY },
+    { member_id: customer, remark: '订单退款', change_type: 1, money_fen: 1580, created_at: now - 7 * DAY },
     { member_id: customer, remark: '优惠券抵扣', change_type: 2, money_fen: null, created_at: now - 5 * DAY },
     { member_id: customer, remark: '团队分红转入', change_type: 1, money_fen: 4140, created_at: now - DAY },
   ]).execute()

@@ -70,7 +70,7 @@ export async function seedStoreOffice(db: DB, config: Config): Promise<void> {
     .selectFrom('shops')
     .select('id')
     .where('id', '!=', shop)
-    .where((eb) => eb.or(['安心', '百草堂', '惠民', '同仁堂', '益康'].map((n) => eb('name', 'like', `${n}%`))))
+    .where((eb) => eb.or(['安心', '碧泉', '惠民', '桐荫堂', '益康'].map((n) => eb('name', 'like', `${n}%`))))
     .execute()
   for (const [i, s] of others.entries()) {
     await db.insertInto('goods').values({ shop_id: s.id, cat_id: 0, medicine_id: medicine.id, goods_name: '感冒灵颗粒 9袋', price_fen: 1500 + i * 60, goods_number: 50, created_at: now - 10 * DAY }).execute()
@@ -89,7 +89,7 @@ export async function seedStoreOffice(db: DB, config: Config): Promise<void> {
   const titles = ['家庭常备药怎么选', '感冒了先别急着吃药', '儿童用药安全须知', '慢病患者的用药提醒', '夏季防暑小知识', '如何看懂药品说明书', '维生素该不该补', '胃病的日常调理', '过敏季的防护', '老人用药五注意', '药品储存有讲究', '正确使用退烧药', '冬季养生小课堂']
   const videos = [
     ...titles.map((title, i) => ({ tab: 1, title, cover: pic(`video-${i + 1}`, 25 * i, 320, 200) })),
-    { tab: 2, title: '仁和大药房门店探访', cover: pic('video-shop-1', 15, 320, 200) },
+    { tab: 2, title: '瑞禾大药房门店探访', cover: pic('video-shop-1', 15, 320, 200) },
     { tab: 2, title: '药师教你测血压', cover: '' },
     { tab: 2, title: '本店新品推荐', cover: pic('video-shop-3', 75, 320, 200) },
   ]

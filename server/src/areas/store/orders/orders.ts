@@ -358,8 +358,8 @@ export const orderActions = {
         order_sn: o.order_sn,
         order_status: o.order_status,
         pay_type: o.order_status === STATUS_UNPAID ? '' : o.pay_type,
-        // Null without a coupon, so no "优惠" line shows.
-        coupon_price: o.member_coupon_id === null ? null : yuan(o.coupon_fen),
+        // Null without a discount, so no "优惠" line shows.
+        coupon_price: o.coupon_fen > 0 ? yuan(o.coupon_fen) : null,
         freight: yuan(o.freight_fen),
         total_price: yuan(o.total_fen),
         order_qrcode: o.order_qrcode,

@@ -46,7 +46,7 @@ export async function seedStoreOrders(db: DB, config: Config): Promise<DemoOrder
   ]).execute()
 
   await db.insertInto('pickup_points').values([
-    { shop_name: '仁和大药房王府井自提点', address: '北京市东城区王府井大街88号一层', contact: '王店长', phone: '010-65250001', lat: 39.9107, lng: 116.3985 },
+    { shop_name: '瑞禾大药房王府井自提点', address: '北京市东城区王府井大街88号一层', contact: '王店长', phone: '010-65250001', lat: 39.9107, lng: 116.3985 },
     { shop_name: '东单社区自提柜', address: '北京市东城区东单北大街5号', contact: '刘女士', phone: '010-65250088', lat: 39.9139, lng: 116.4172 },
   ]).execute()
 
@@ -94,7 +94,7 @@ export async function seedStoreOrders(db: DB, config: Config): Promise<DemoOrder
   const received = await place(customer, 1, [{ shop: shop1, status: 3, payType: 3, couponFen: 500, lines: [{ g: plain, num: 4, isPj: '2' }, { g: oneLevel, num: 1, attr: spec.name, price: spec.price_fen, isPj: '1' }] }], 9)
   await db.insertInto('wallet_movements').values({ member_id: customer, remark: '商城订单支付', change_type: 2, money_fen: 4 * plain.price_fen + plain.freight_fen + spec.price_fen - 500, created_at: now - 9 * DAY }).execute()
   const twoShops = await place(customer, 2, [
-    { shop: shop1, status: 1, payType: 1, lines: [{ g: plain, num: 1 }], addr: { register_name: '仁和大药房王府井自提点', register_mobile: '010-65250001', address: '北京市东城区王府井大街88号一层' } },
+    { shop: shop1, status: 1, payType: 1, lines: [{ g: plain, num: 1 }], addr: { register_name: '瑞禾大药房王府井自提点', register_mobile: '010-65250001', address: '北京市东城区王府井大街88号一层' } },
     { shop: shop2, status: 1, payType: 1, lines: [{ g: other, num: 2 }], addr: { register_name: '东单社区自提柜', register_mobile: '010-65250088', address: '北京市东城区东单北大街5号' } },
   ], 3)
   const ownerOrder = await place(owner, 1, [{ shop: shop2, status: 1, payType: 3, lines: [{ g: other, num: 1 }], addr: { register_name: '王店长', register_mobile: '13700000002', address: '北京市西城区前门大街20号' } }], 2)
