@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { requireVerified } from '../src/auth.js'
 import { gloryTotals, starLevel } from '../src/areas/centre/levels.js'
 import { creditCode, idCard, type DemoMember } from '../src/areas/account/seed.js'
+import { FEE_PAID, FEE_PENDING } from '../src/areas/centre/tables.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -135,7 +136,7 @@ describe('fee orders', () => {
     const a = await t.post(action, { token: s.token, user_id: s.user_id, type: who === 'unpaid' ? 2 : 1 })
     expect(a).toMatchObject({ code: 200, data: { amount: (fen / 100).toFixed(2) } })
     const order = await t.db.selectFrom('pay_orders').selectAll().where('order_no', '=', a.data.order_no).executeTakeFirstOrThrow()
-    expect(order).toMatchObject({ user_id: s.user_id, amount_fen: fen, status: 0 })
+    expect(order).toMatchObject({ user_id: s.user_id, amount_fen: fen, status: FEE_PENDING })
     expect((await user(s.user_id)).is_pay).toBe(0)
   })
 
@@ -181,7 +182,7 @@ describe('payment notification', () => {
     const notice = signedNotice(orderNo, 990)
     expect(await t.post('Pay/notify', notice)).toMatchObject({ code: 200 })
     expect((await user(s.user_id)).is_pay).toBe(1)
-    expect(await status()).toBe(1)
+    expect(await status()).toBe(FEE_PAID)
     // A repeated notification is answered and changes nothing more.
     expect(await t.post('Pay/notify', notice)).toMatchObject({ code: 200 })
   })
@@ -195,7 +196,7 @@ describe('payment notification', () => {
     const a = await t.post('Pay/notify', tamper(signedNotice(orderNo, 990)))
     expect(a.code).not.toBe(200)
     expect((await user(s.user_id)).is_pay).toBe(0)
-    expect(await status()).toBe(0)
+    expect(await status()).toBe(FEE_PENDING)
   })
 
   it('a signed notice of another amount, or of an unknown order, changes nothing', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { STORE_DEMO_MEMBERS } from '../src/areas/store/front/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { qrMatrix } from '../src/areas/store/qr.js'
+import { ORDER_PAID, ORDER_UNPAID } from '../src/areas/store/orders/tables.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -239,12 +240,12 @@ describe('order payment', () => {
     expect((await notify({ ...good, total_fee: '1' })).code).not.toBe(200)
     expect((await notify(cashier.notification(payNo!, 1))).msg).toBe('金额不符')
     expect((await notify({ ...good, sign: 'x'.repeat(64) })).msg).toBe('签名无效')
-    expect(await status()).toBe(5)
+    expect(await status()).toBe(ORDER_UNPAID)
     const stock = async () => (await t.db.selectFrom('goods').select('goods_number').where('id', '=', goods.plain.id).executeTakeFirstOrThrow()).goods_number
     const before = await stock()
     expect((await notify(good)).code).toBe(200)
     expect((await notify(cashier.notification(payNo!, 6920))).code).toBe(200)
-    expect(await status()).toBe(1)
+    expect(await status()).toBe(ORDER_PAID)
     expect(before - (await stock())).toBe(4)
   })
 

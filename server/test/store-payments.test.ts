@@ -10,6 +10,8 @@ import { createStoreSession } from '../src/areas/store/session.js'
 import { DEFAULT_PAY_SECRET, loadConfig } from '../src/config.js'
 import { openDatabase, type DB } from '../src/db/index.js'
 import { developmentPayment, REFUND_OUTBOX, type PayChannel } from '../src/providers/payment.js'
+import { PAYMENT_ENDED, PAYMENT_PAID, PAYMENT_REFUNDED } from '../src/areas/store/orders/payment.js'
+import { ORDER_PAID, ORDER_UNPAID } from '../src/areas/store/orders/tables.js'
 import { freshPostgresDatabase } from './helpers.js'
 
 /**
@@ -164,12 +166,12 @@ async function figures() {
   const n = (eb: any, col: string) => eb.fn.coalesce(eb.fn.sum(col), sql.lit(0)).as('n')
   return {
     // Money the service reported as received for orders: settled or refunded order payments.
-    serviceOrderMoney: await sum(db.selectFrom('store_payments').select((eb) => n(eb, 'amount_fen')).where('purpose', '=', 'order').where('status', 'in', [1, 3])),
-    servicePaidOrders: await sum(db.selectFrom('shop_orders').select((eb) => n(eb, 'total_fen')).where('order_status', '!=', 5).where('pay_type', 'in', [1, 2]).where('paid_at', 'is not', null)),
+    serviceOrderMoney: await sum(db.selectFrom('store_payments').select((eb) => n(eb, 'amount_fen')).where('purpose', '=', 'order').where('status', 'in', [PAYMENT_PAID, PAYMENT_REFUNDED])),
+    servicePaidOrders: await sum(db.selectFrom('shop_orders').select((eb) => n(eb, 'total_fen')).where('order_status', '!=', ORDER_UNPAID).where('pay_type', 'in', [1, 2]).where('paid_at', 'is not', null)),
     refunds: await sum(db.selectFrom('store_refunds').select((eb) => n(eb, 'amount_fen'))),
-    settledRecharges: await sum(db.selectFrom('store_payments').select((eb) => n(eb, 'amount_fen')).where('purpose', '=', 'recharge').where('status', '=', 1)),
+    settledRecharges: await sum(db.selectFrom('store_payments').select((eb) => n(eb, 'amount_fen')).where('purpose', '=', 'recharge').where('status', '=', PAYMENT_PAID)),
     creditedRecharges: await sum(db.selectFrom('wallet_movements').select((eb) => n(eb, 'money_fen')).where('remark', '=', '账户充值').where('change_type', '=', 1)),
-    balancePaidOrders: await sum(db.selectFrom('shop_orders').select((eb) => n(eb, 'total_fen')).where('order_status', '!=', 5).where('pay_type', '=', 3).where('paid_at', 'is not', null)),
+    balancePaidOrders: await sum(db.selectFrom('shop_orders').select((eb) => n(eb, 'total_fen')).where('order_status', '!=', ORDER_UNPAID).where('pay_type', '=', 3).where('paid_at', 'is not', null)),
     balanceMovements: await sum(db.selectFrom('wallet_movements').select((eb) => n(eb, 'money_fen')).where('remark', '=', '商城订单支付').where('change_type', '=', 2)),
     stock: new Map((await db.selectFrom('goods').select(['id', 'goods_number']).execute()).map((g) => [g.id, g.goods_number])),
     sold: new Map((await db.selectFrom('store_sales').select((eb) => ['goods_id', n(eb, 'quantity')]).groupBy('goods_id').execute()).map((r: any) => [r.goods_id, Number(r.n)])),
@@ -182,7 +184,7 @@ async function checkInvariants(before: Awaited<ReturnType<typeof figures>>): Pro
   expect(d('serviceOrderMoney'), 'settled order payments = service-paid orders + refunds').toBe(d('servicePaidOrders') + d('refunds'))
   expect(d('settledRecharges'), 'settled recharges = credited recharges').toBe(d('creditedRecharges'))
   expect(d('balancePaidOrders'), 'balance-paid orders = their movements').toBe(d('balanceMovements'))
-  const twice = await db.selectFrom('shop_orders').select(['member_coupon_id']).where('member_coupon_id', 'is not', null).where('order_status', '!=', 5).groupBy('member_coupon_id').having((eb) => eb.fn.countAll(), '>', 1).execute()
+  const twice = await db.selectFrom('shop_orders').select(['member_coupon_id']).where('member_coupon_id', 'is not', null).where('order_status', '!=', ORDER_UNPAID).groupBy('member_coupon_id').having((eb) => eb.fn.countAll(), '>', 1).execute()
   expect(twice, 'a coupon discounts at most one paid order').toEqual([])
   for (const [goodsId, stock] of after.stock) {
     const sold = (after.sold.get(goodsId) ?? 0) - (before.sold.get(goodsId) ?? 0)
@@ -204,11 +206,11 @@ const scenarios: Scenario[] = [
     const o = await order(m, await goodsNamed('感冒灵颗粒 10袋'), 1)
     const wx = await pay(m, o, 'wxpay')
     const ali = await pay(m, o, 'alipay')
-    expect(await paymentStatus(wx.payNo!)).toBe(2)
+    expect(await paymentStatus(wx.payNo!)).toBe(PAYMENT_ENDED)
     expect(await notify(wx.payNo!)).toMatchObject({ code: 200 })
     expect(await notify(ali.payNo!)).toMatchObject({ code: 200 })
-    expect(await orderStatus(o)).toBe(1)
-    expect(await paymentStatus(ali.payNo!)).toBe(1)
+    expect(await orderStatus(o)).toBe(ORDER_PAID)
+    expect(await paymentStatus(ali.payNo!)).toBe(PAYMENT_PAID)
     expect(await refundsOf(wx.payNo!)).toMatchObject([{ amount_fen: expect.any(Number), done_at: expect.any(Number) }])
   }],
   ['balance, then a channel: the order is paid, the channel refused', null, async () => {
@@ -225,7 +227,7 @@ const scenarios: Scenario[] = [
     const wx = await pay(m, o, 'wxpay')
     expect((await pay(m, o, 'balance')).answer).toMatchObject({ code: 1 })
     expect(await notify(wx.payNo!)).toMatchObject({ code: 200 })
-    expect(await paymentStatus(wx.payNo!)).toBe(3)
+    expect(await paymentStatus(wx.payNo!)).toBe(PAYMENT_REFUNDED)
     expect((await refundsOf(wx.payNo!))[0].reason).toBe('支付已被取代或已取消')
   }],
   ['two orders with one coupon at once: one payment holds it, the other is refused', null, async () => {
@@ -277,14 +279,14 @@ const scenarios: Scenario[] = [
     const free = await pay(c, await order(c, g, 1), 'wxpay')
     await db.updateTable('payment_holds').set({ expires_at: Date.now() - 1 }).execute()
     expect(await notify(free.payNo!)).toMatchObject({ code: 200 })
-    expect(await paymentStatus(free.payNo!)).toBe(1)
+    expect(await paymentStatus(free.payNo!)).toBe(PAYMENT_PAID)
   }],
   ['a replayed notification changes nothing, also five at once', null, async () => {
     const m = await newMember()
     const wx = await pay(m, await order(m, await goodsNamed('感冒灵颗粒 10袋'), 2), 'wxpay')
     await Promise.all(Array.from({ length: 5 }, () => notify(wx.payNo!)))
     expect(await notify(wx.payNo!)).toMatchObject({ code: 200 })
-    expect(await paymentStatus(wx.payNo!)).toBe(1)
+    expect(await paymentStatus(wx.payNo!)).toBe(PAYMENT_PAID)
   }],
   ['a recharge notified twice credits once', null, async () => {
     const m = await newMember()
@@ -300,12 +302,12 @@ const scenarios: Scenario[] = [
     const first = await pay(m, o1, 'wxpay', c)
     const cancelled = await request('pay/cashier', { order_no: first.payNo!, cancel: '1', back: '/h5/#/pages/order-submit/order-submit?ids=1' })
     expect(cancelled.status).toBe(303)
-    expect(await paymentStatus(first.payNo!)).toBe(2)
+    expect(await paymentStatus(first.payNo!)).toBe(PAYMENT_ENDED)
     const second = await pay(m, o2, 'alipay', c)
     expect(second.payNo).toBeTruthy()
     expect(await notify(first.payNo!)).toMatchObject({ code: 200 })
     expect(await notify(second.payNo!)).toMatchObject({ code: 200 })
-    expect([await orderStatus(o1), await orderStatus(o2)]).toEqual([5, 1])
+    expect([await orderStatus(o1), await orderStatus(o2)]).toEqual([ORDER_UNPAID, ORDER_PAID])
   }],
   ['500 checkouts at once: every one answered, none a server error, each order number its own', null, async () => {
     const g = await goodsNamed('感冒灵颗粒 10袋')

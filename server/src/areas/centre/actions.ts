@@ -11,7 +11,8 @@ import { visibleMember } from '../../visibility.js'
 import type { Providers } from '../../providers/index.js'
 import type { PayChannel } from '../../providers/payment.js'
 import { signedNotice, writes, type ActionContext, type ActionTable } from '../../registry.js'
-import { cancelStorePayment, PAYMENT_REFUNDED, PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/orders/payment.js'
+import { cancelStorePayment, PAYMENT_ENDED, PAYMENT_PAID, PAYMENT_PENDING, PAYMENT_REFUNDED, PURPOSE_SUBJECTS, STORE_NOTIFY_PATH } from '../store/orders/payment.js'
+import { FEE_PAID, FEE_PENDING } from './tables.js'
 
 /** The verification fee in fen, by member kind: 1 institution, 2 individual. */
 export const FEE_FEN: Record<number, number> = { 1: 9900, 2: 990 }
@@ -103,9 +104,9 @@ export const centreActions: ActionTable = {
     await db.transaction().execute(async (trx) => {
       const paid = await trx
         .updateTable('pay_orders')
-        .set({ status: 1, trade_no: notice.tradeNo, paid_at: Date.now() })
+        .set({ status: FEE_PAID, trade_no: notice.tradeNo, paid_at: Date.now() })
         .where('id', '=', order.id)
-        .where('status', '=', 0)
+        .where('status', '=', FEE_PENDING)
         .executeTakeFirst()
       if (Number(paid.numUpdatedRows) > 0) await trx.updateTable('users').set({ is_pay: 1 }).where('id', '=', order.user_id).execute()
     })
@@ -168,17 +169,25 @@ function channelOf(v: unknown): PayChannel | null {
   return v === 'wxpay' || v === 'alipay' ? v : null
 }
 
+/** How the cashier sees an order's state, whatever kind of order it is. */
+type CashierState = 'pending' | 'paid' | 'refunded' | 'ended'
+
+const STORE_STATES: Record<number, CashierState> = { [PAYMENT_PENDING]: 'pending', [PAYMENT_PAID]: 'paid', [PAYMENT_REFUNDED]: 'refunded', [PAYMENT_ENDED]: 'ended' }
+
 /** An order the cashier can show: a verification fee, else a store payment, each with its own subject and notification. */
 async function cashierOrder(db: DB, orderNo: string) {
   const fee = await db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
-  if (fee) return { order_no: fee.order_no, channel: fee.channel, amount_fen: fee.amount_fen, status: fee.status, subject: FEE_SUBJECT, notifyPath: NOTIFY_PATH }
+  if (fee) {
+    const state: CashierState = fee.status === FEE_PAID ? 'paid' : fee.status === FEE_PENDING ? 'pending' : 'ended'
+    return { order_no: fee.order_no, channel: fee.channel, amount_fen: fee.amount_fen, state, subject: FEE_SUBJECT, notifyPath: NOTIFY_PATH }
+  }
   const store = await db.selectFrom('store_payments').selectAll().where('pay_no', '=', orderNo).executeTakeFirst()
   if (!store) return undefined
   return {
     order_no: store.pay_no,
     channel: store.channel as PayChannel,
     amount_fen: store.amount_fen,
-    status: store.status,
+    state: STORE_STATES[store.status] ?? 'ended',
     subject: PURPOSE_SUBJECTS[store.purpose] ?? PURPOSE_SUBJECTS.order,
     notifyPath: STORE_NOTIFY_PATH,
   }
@@ -207,9 +216,9 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     const orderNo = channel && typeof q.order === 'string' ? cashier.orderOf(channel, q.order) : null
     const order = orderNo ? await cashierOrder(db, orderNo) : undefined
     if (!channel || !order || order.channel !== channel) return html(reply, '订单无效', `<h1>订单无效</h1>${backLink}`)
-    if (order.status === 1) return html(reply, '订单已支付', `<h1>该订单已支付</h1>${backLink}`)
+    if (order.state === 'paid') return html(reply, '订单已支付', `<h1>该订单已支付</h1>${backLink}`)
     const cancelLink = `<a class="link" href="${escapeHtml(cancel)}">返回应用</a>`
-    if (order.status !== 0) return html(reply, '订单已失效', `<h1>该订单已失效</h1>${cancelLink}`)
+    if (order.state !== 'pending') return html(reply, '订单已失效', `<h1>该订单已失效</h1>${cancelLink}`)
     return html(
       reply,
       CHANNEL_NAMES[channel],
@@ -246,7 +255,7 @@ export function registerCashier(app: FastifyInstance, deps: { db: DB; providers:
     const answer = res.json() as Envelope
     if (Number(answer.code) !== 200) return html(reply, '支付失败', `<h1>支付失败</h1><p>${escapeHtml(String(answer.msg))}</p>${backLink}`)
     // A payment that could no longer settle its orders was taken and sent straight back.
-    if ((await cashierOrder(db, order.order_no))?.status === PAYMENT_REFUNDED) {
+    if ((await cashierOrder(db, order.order_no))?.state === 'refunded') {
       return html(reply, '支付已退回', `<h1>订单未能支付</h1><p>款项已原路退回</p>${backLink}`)
     }
     return html(reply, '支付成功', `<h1>支付成功</h1>${backLink}`)

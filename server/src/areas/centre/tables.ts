@@ -1,6 +1,10 @@
 import type { Generated } from 'kysely'
 
-/** A verification-fee order: pending (status 0) until the payment service's signed notification marks it paid (1). */
+/** A verification-fee order's `status`: pending until the payment service's signed notification marks it paid. */
+export const FEE_PENDING = 0
+export const FEE_PAID = 1
+
+/** A verification-fee order. */
 export interface PayOrdersTable {
   id: Generated<number>
   order_no: string

@@ -13,9 +13,12 @@ export type ReactionTables =
 /** Those tables (a video's, a memorial's) and how a request's target is found: one the member may see, else it throws. */
 export type Reactable = ReactionTables & { target(db: DB, body: Body): Promise<{ id: number }> }
 
+/** The collect and comment tables as seen through a column named at run time: plain values under any name. */
+type ReactionRows = Record<string, Record<string, string | number | null>>
+
 // The two pairs of tables differ only in the column's name, which Kysely's types cannot follow.
 function loose(db: DB) {
-  return db as unknown as Kysely<any>
+  return db as unknown as Kysely<ReactionRows>
 }
 
 /** Collects the target for the member of `token`, or takes the collect back. */
@@ -48,6 +51,7 @@ export async function commentsOf(db: DB, of: ReactionTables, id: number, limit: 
     .orderBy(`${t}.id`, 'desc')
     .limit(limit)
     .offset(offset)
+    .$castTo<Parameters<typeof commentRow>[0]>()
     .execute()
   return rows.map(commentRow)
 }

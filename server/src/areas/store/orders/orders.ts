@@ -9,7 +9,7 @@ import {
 } from './payment.js'
 import { haversineKm, shanghaiDate, yuan } from '../rules.js'
 import { storeAction, StoreError, storeOk, type StoreMember } from '../session.js'
-import type { ShopOrdersTable } from './tables.js'
+import { ORDER_PAID, ORDER_RECEIVED, ORDER_RETURN_ASKED, ORDER_UNPAID, type ShopOrdersTable } from './tables.js'
 
 type ShopOrder = Selectable<ShopOrdersTable>
 
@@ -18,10 +18,6 @@ export const ALREADY_PAID = '订单已支付'
 const NO_ADDRESS = '请选择收货地址'
 const RETURN_REASON_MAX = 140
 
-const STATUS_UNPAID = 5
-const STATUS_PAID = 1
-const STATUS_RETURN = 2
-const STATUS_RECEIVED = 3
 
 /** A whole-number id of a text entry; anything else is no order of the member's. */
 function idOf(s: string | undefined): number {
@@ -290,7 +286,7 @@ export const orderActions = {
     const started = await db.transaction().execute(async (trx): Promise<{ paid: string[] } | { payNo: string; p: Parameters<typeof paymentAnswer>[2] }> => {
       await lockRows(trx, 'shop_orders', ids)
       const orders = await ownShopOrders(trx, member, ids)
-      if (orders.some((o) => o.order_status !== STATUS_UNPAID)) throw new StoreError(ALREADY_PAID)
+      if (orders.some((o) => o.order_status !== ORDER_UNPAID)) throw new StoreError(ALREADY_PAID)
       const { orders: planned, amountFen } = await planOf(trx, member, orders.map((order, i) => ({ order, couponId: parsed[i].couponId })), true)
       const plan: OrderPlan = { orders: planned, ...delivery }
       // One live payment per order: an earlier one can settle nothing from here on, and frees its holds.
@@ -328,7 +324,7 @@ export const orderActions = {
     const member = requireMember()
     const order = await ownOrder(db, member, body, 'id')
     const shopOrders = await db.selectFrom('shop_orders').selectAll().where('order_id', '=', order.id).execute()
-    const paid = shopOrders.length > 0 && shopOrders.every((o) => o.order_status !== STATUS_UNPAID)
+    const paid = shopOrders.length > 0 && shopOrders.every((o) => o.order_status !== ORDER_UNPAID)
     return storeOk({ id: order.id, is_pay: paid ? 1 : 0, total_price: yuan(shopOrders.reduce((n, o) => n + o.total_fen, 0)) })
   }),
 
@@ -347,7 +343,7 @@ export const orderActions = {
       : []
     // How the goods come and how they were paid are known only once paid: until then both are empty,
     // so the screen shows no address row and no pay method.
-    const paid = shopOrders.some((o) => o.order_status !== STATUS_UNPAID)
+    const paid = shopOrders.some((o) => o.order_status !== ORDER_UNPAID)
     // A paid order's QR picture is drawn after its payment committed; one that is missing is drawn here.
     for (const o of shopOrders) ensureOrderQr(config, o)
     return storeOk({
@@ -357,7 +353,7 @@ export const orderActions = {
         id: o.id,
         order_sn: o.order_sn,
         order_status: o.order_status,
-        pay_type: o.order_status === STATUS_UNPAID ? '' : o.pay_type,
+        pay_type: o.order_status === ORDER_UNPAID ? '' : o.pay_type,
         // Null without a discount, so no "优惠" line shows.
         coupon_price: o.coupon_fen > 0 ? yuan(o.coupon_fen) : null,
         freight: yuan(o.freight_fen),
@@ -379,7 +375,7 @@ export const orderActions = {
   'Order/qr_sh.html': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const [order] = await ownShopOrders(db, member, [idOf(text(body, 'id', { max: 20 }))])
-    const res = await db.updateTable('shop_orders').set({ order_status: STATUS_RECEIVED }).where('id', '=', order.id).where('order_status', '=', STATUS_PAID).executeTakeFirst()
+    const res = await db.updateTable('shop_orders').set({ order_status: ORDER_RECEIVED }).where('id', '=', order.id).where('order_status', '=', ORDER_PAID).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能确认收货')
     await db.updateTable('order_lines').set({ is_pj: '2' }).where('shop_order_id', '=', order.id).execute()
     return storeOk({}, '确认收货成功')
@@ -394,9 +390,9 @@ export const orderActions = {
     if ([...reason].length > RETURN_REASON_MAX) throw new StoreError('退货理由最多140字')
     const res = await db
       .updateTable('shop_orders')
-      .set({ order_status: STATUS_RETURN, return_reason: reason, back_reason: null })
+      .set({ order_status: ORDER_RETURN_ASKED, return_reason: reason, back_reason: null })
       .where('id', '=', order.id)
-      .where('order_status', '=', STATUS_PAID)
+      .where('order_status', '=', ORDER_PAID)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能申请退货')
     return storeOk({}, '提交申请成功')

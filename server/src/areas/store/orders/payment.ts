@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Selectable, Transaction } from 'kysely'
+import type { Selectable, SelectQueryBuilder, Transaction } from 'kysely'
 import type { Config } from '../../../config.js'
 import type { DB } from '../../../db/index.js'
 import type { Database } from '../../../db/schema.js'
@@ -13,7 +13,7 @@ import { uploadsDir } from '../../../stored-paths.js'
 import { qrPng } from '../qr.js'
 import { StoreError } from '../session.js'
 import { refundClaim, sendClaimedRefund, type DueRefund } from './refunds.js'
-import type { StorePaymentsTable } from './tables.js'
+import { ORDER_PAID, ORDER_UNPAID, type StorePaymentsTable } from './tables.js'
 
 /**
  * Store payments through a payment service: orders and (later) wallet recharges. A payment is only a
@@ -146,7 +146,7 @@ export async function checkHoldable(trx: Trx, plan: OrderPlan, self: number | nu
   for (const l of lines) need.set(l.goods_id, (need.get(l.goods_id) ?? 0) + l.num)
   await lockRows(trx, 'member_coupons', couponIds)
   await lockRows(trx, 'goods', [...need.keys()])
-  const others = (q: any) => (self === null ? q : q.where('payment_id', '!=', self))
+  const others = <O>(q: SelectQueryBuilder<Database, 'payment_holds', O>) => (self === null ? q : q.where('payment_id', '!=', self))
   for (const c of couponIds) {
     const row = await trx.selectFrom('member_coupons').select('used_order_id').where('id', '=', c).executeTakeFirst()
     if (!row || row.used_order_id !== null) throw new StoreError(COUPON_TAKEN)
@@ -157,7 +157,7 @@ export async function checkHoldable(trx: Trx, plan: OrderPlan, self: number | nu
     const g = await trx.selectFrom('goods').select(['goods_number', 'is_on_sale']).where('id', '=', goodsId).executeTakeFirst()
     if (!g || g.is_on_sale !== 1) throw new StoreError(OFF_SALE)
     const held = await others(
-      trx.selectFrom('payment_holds').select((eb: any) => eb.fn.coalesce(eb.fn.sum('num'), eb.lit(0)).as('n')).where('goods_id', '=', goodsId).where('expires_at', '>', now),
+      trx.selectFrom('payment_holds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n')).where('goods_id', '=', goodsId).where('expires_at', '>', now),
     ).executeTakeFirst()
     if (g.goods_number - Number(held?.n ?? 0) < n) throw new StoreError(NO_STOCK_LEFT)
   }
@@ -234,7 +234,7 @@ export async function markOrdersPaid(trx: Trx, memberId: number, plan: OrderPlan
     const res = await trx
       .updateTable('shop_orders')
       .set({
-        order_status: 1,
+        order_status: ORDER_PAID,
         pay_type: plan.pay_type,
         member_coupon_id: o.member_coupon_id,
         coupon_fen: o.coupon_fen,
@@ -249,7 +249,7 @@ export async function markOrdersPaid(trx: Trx, memberId: number, plan: OrderPlan
       })
       .where('id', '=', o.id)
       .where('member_id', '=', memberId)
-      .where('order_status', '=', 5)
+      .where('order_status', '=', ORDER_UNPAID)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) continue
     marked.push(sn.order_sn)
@@ -284,7 +284,7 @@ type PaymentRow = Selectable<StorePaymentsTable>
 async function settleOrder(trx: Trx, payment: PaymentRow, plan: OrderPlan): Promise<{ paid: string[] } | { refusal: string }> {
   if (payment.status === PAYMENT_ENDED) return { refusal: '支付已被取代或已取消' }
   const ids = plan.orders.map((o) => o.id)
-  const unpaid = await trx.selectFrom('shop_orders').select('id').where('id', 'in', ids).where('member_id', '=', payment.member_id).where('order_status', '=', 5).execute()
+  const unpaid = await trx.selectFrom('shop_orders').select('id').where('id', 'in', ids).where('member_id', '=', payment.member_id).where('order_status', '=', ORDER_UNPAID).execute()
   if (unpaid.length !== ids.length) return { refusal: '订单已支付' }
   try {
     await checkHoldable(trx, plan, payment.id)

@@ -11,6 +11,12 @@ export interface StoreOrdersTable {
   created_at: number
 }
 
+/** A shop order's `order_status`. */
+export const ORDER_UNPAID = 5
+export const ORDER_PAID = 1
+export const ORDER_RETURN_ASKED = 2
+export const ORDER_RECEIVED = 3
+
 export interface ShopOrdersTable {
   id: Generated<number>
   order_id: number
