@@ -201,14 +201,17 @@ class SqliteUse implements DatabaseConnection {
     this.#transactionDeadline = deadline
   }
 
-  /** Commits or rolls back; a commit that fails rolls back, so that the turn is given up with nothing open. */
+  /**
+   * Commits or rolls back; a commit that fails rolls back, so that the turn is given up with nothing open.
+   * SQLite may have rolled back itself after a failed statement: there is nothing left to roll back then.
+   */
   async end(how: 'commit' | 'rollback'): Promise<void> {
     const deadline = this.#transactionDeadline
     // A `begin` that failed opened nothing.
     if (deadline === null) return
     const { writer } = this.db
     try {
-      await runWhileBusy(writer, how, [], deadline)
+      if (how === 'commit' || writer.sqlite.inTransaction) await runWhileBusy(writer, how, [], deadline)
     } finally {
       if (writer.sqlite.inTransaction) writer.sqlite.exec('rollback')
       this.#transactionDeadline = null
