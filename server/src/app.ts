@@ -11,7 +11,7 @@ import { refusalToStart, unsafeSettings, type Config } from './config.js'
 import { sessionUser } from './auth.js'
 import { CASHIER_HEADERS, helmetOptions, registerSecurityHeaders } from './headers.js'
 import { registerLimits, type Limits } from './limits.js'
-import { isBusyError, type DB } from './db/index.js'
+import { isBusyError, servingRequest, type DB } from './db/index.js'
 import { actionScope } from './db/statement-guard.js'
 import { ActionError, CODE_BAD_INPUT, CODE_FAILED, CODE_NOT_FOUND, type Envelope } from './envelope.js'
 import type { Body } from './input.js'
@@ -183,7 +183,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }),
   )
 
-  const run = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+  // A request's wait for the write lock counts from its arrival, whatever it queued behind.
+  const run = (key: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => servingRequest(Date.now() - reply.elapsedTime, () => runAction(key, req, reply))
+  const runAction = async (key: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const action = actions.get(key)
     if (!action) return { code: CODE_NOT_FOUND, msg: '接口不存在', data: {} }
     // Only actions that the app reads with GET answer it; everything else, and every change, is POST.

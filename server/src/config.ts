@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -44,6 +45,12 @@ export interface Config {
   /** Tests only (`PAY_DEV_REFUND_FAILURES`): the development payment provider refuses this many refunds first. */
   devRefundFailures: number
 }
+
+/**
+ * Server processes unless `WORKERS` says: one saturated process keeps some of many connections waiting
+ * seconds, while four serve the same write load within a second; more add little on one SQLite file.
+ */
+export const DEFAULT_WORKERS = Math.min(4, os.availableParallelism())
 
 /** The documented development value of `PAY_SECRET`. */
 export const DEFAULT_PAY_SECRET = 'dev-pay-secret'
@@ -105,7 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     uploadIdleMs: num(env.UPLOAD_IDLE_SECONDS, 15) * 1000,
     payHoldMs: (num(env.PAY_HOLD_MINUTES, 15) > 0 ? num(env.PAY_HOLD_MINUTES, 15) : 15) * 60_000,
-    workers: Math.max(1, Math.floor(num(env.WORKERS, 1))),
+    workers: Math.max(1, Math.floor(num(env.WORKERS, DEFAULT_WORKERS))),
     refundRetryMs: (num(env.REFUND_RETRY_SECONDS, 60) > 0 ? num(env.REFUND_RETRY_SECONDS, 60) : 60) * 1000,
     devRefundFailures: Math.max(0, Math.floor(num(env.PAY_DEV_REFUND_FAILURES, 0))),
   }

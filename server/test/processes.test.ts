@@ -15,6 +15,8 @@ const clusterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workers-'))
 const children: ChildProcess[] = []
 /** What each started server printed, by its address. */
 const printed = new Map<string, () => string>()
+/** Whether this run compiled dist/ (the cluster's workers run the compiled script). */
+let built = false
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -27,12 +29,12 @@ function freePort(): Promise<number> {
 
 /** Runs src/main.ts through vite-node, or with `built` the compiled dist/src/main.js (the cluster module
  * starts workers by running the primary's script again, which vite-node's own command line hides). */
-async function startProcess(env: Record<string, string>, dir = dataDir, built = false): Promise<string> {
+async function startProcess(env: Record<string, string>, dir = dataDir, built = false, inherited: NodeJS.ProcessEnv = process.env): Promise<string> {
   const port = await freePort()
   const [command, args] = built ? [process.execPath, ['dist/src/main.js']] : [viteNode, ['src/main.ts']]
   const child = spawn(command, args, {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
+    env: { ...inherited, DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -63,8 +65,8 @@ let first: string
 let second: string
 beforeAll(async () => {
   // The first seeds the empty database; the second finds it seeded.
-  first = await startProcess({ SEED_DEMO: '1' })
-  second = await startProcess({ SEED_DEMO: '1' })
+  first = await startProcess({ SEED_DEMO: '1', WORKERS: '1' })
+  second = await startProcess({ SEED_DEMO: '1', WORKERS: '1' })
 }, 60_000)
 afterAll(() => {
   for (const child of children) child.kill('SIGTERM')
@@ -103,16 +105,24 @@ describe('two processes on one database', () => {
 })
 
 describe('WORKERS', () => {
-  it('serves from several processes on one port, the demo seed written once', async () => {
-    execFileSync(process.execPath, [path.resolve(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'], { cwd: serverDir })
-    const base = await startProcess({ SEED_DEMO: '1', WORKERS: '2' }, clusterDir, true)
-    // Fresh connections, so that both workers get some.
+  it.each([
+    ['as set', { WORKERS: '2' }, 2],
+    ['by default, as many as the machine serves well', {}, Math.min(4, os.availableParallelism())],
+  ])('serves from several processes on one port (%s), the demo seed written once', async (_, env: Record<string, string>, processes) => {
+    if (!built) {
+      execFileSync(process.execPath, [path.resolve(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'], { cwd: serverDir })
+      built = true
+    }
+    const { WORKERS: _workers, ...inherited } = process.env
+    const base = await startProcess({ SEED_DEMO: '1', ...env }, fs.mkdtempSync(path.join(clusterDir, 'run-')), true, inherited)
+    // Fresh connections, so that the workers get some.
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
         fetch(base + 'Honor/index', { method: 'POST', body: new URLSearchParams({ number: DEMO_MEMBERS.certified.user_number, type: '1' }), headers: { connection: 'close' } }).then((r) => r.json()),
       ),
     )
     for (const answer of answers) expect(answer).toMatchObject({ code: 200, data: { user_number: DEMO_MEMBERS.certified.user_number } })
+    expect(printed.get(base)!()).toContain(processes > 1 ? `by ${processes} processes` : 'The app is served at')
     expect(printed.get(base)!().match(/Demo data seeded/g)).toHaveLength(1)
     expect(printed.get(base)!()).not.toMatch(/ended/)
   }, 60_000)

@@ -107,41 +107,71 @@ describe('the statement guard', () => {
   })
 })
 
-describe.skipIf(onPostgres)('a write that cannot have the lock', () => {
+describe.skipIf(onPostgres)('while another connection holds the write lock', () => {
   let t: TestServer
-  let token: string
+  let tokens: string[]
+  let laterId: number
   beforeAll(async () => {
-    t = await startTestServer({ sqliteFile: true, busyWaitMs: 400 })
-    token = (await t.signIn('certified')).token
+    t = await startTestServer({ sqliteFile: true })
+    const members = await Promise.all((['certified', 'unpaid', 'institution', 'incompleteIndividual'] as const).map((m) => t.signIn(m)))
+    tokens = members.map((m) => m.token)
+    laterId = members[3].user_id
   })
   afterAll(() => t.close())
 
-  it('answers 503 with a message to try again, changes nothing, and the process serves reads meanwhile', async () => {
+  const timed = async (action: string, body: Record<string, string>) => {
+    const sent = Date.now()
+    const res = await t.app.inject({ method: 'POST', url: `/index.php/Mobile/${action}`, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    return { res, sent, took: Date.now() - sent, at: Date.now() }
+  }
+  const shows = () => t.db.selectFrom('self_shows').selectAll().orderBy('user_id').execute()
+
+  it('answers reads at once, each write within its own 5 s, and leaves nothing half written', async () => {
     const other = new Database(path.join(t.dataDir, 'registry.sqlite'))
-    const before = await t.db.selectFrom('self_shows').selectAll().execute()
+    const before = await shows()
     other.exec('begin immediate')
-    let readAt = 0
-    let writeAt = 0
+    const heldAt = Date.now()
+    const releasedAt = heldAt + 7500
+    const release = new Promise<number>((resolve) =>
+      setTimeout(() => {
+        other.exec('rollback')
+        other.close()
+        resolve(Date.now())
+      }, releasedAt - heldAt),
+    )
     try {
-      const write = t.app
-        .inject({ method: 'POST', url: '/index.php/Mobile/Member/edit_self_show', payload: `token=${token}&appoint_score=busy`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-        .then((res) => ((writeAt = Date.now()), res))
-      // While the write waits for the lock, a read of the same process answers.
-      await new Promise((resolve) => setTimeout(resolve, 50))
-      const read = await t.post('Honor/index', { number: '10000001', type: 1 })
-      readAt = Date.now()
-      expect(read.code).toBe(200)
-      const res = await write
-      expect(res.statusCode).toBe(503)
-      expect(res.json()).toEqual({ code: 503, msg: '系统繁忙，请稍后再试', data: {} })
-      expect(readAt).toBeLessThan(writeAt)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      // Three writes at once, each refused within its own wait, not one after another's.
+      const refused = [0, 1, 2].map((i) => timed('Member/edit_self_show', { token: tokens[i], appoint_score: `等待${i}` }))
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      // A read of the same process, while the writes wait for the lock.
+      const read = await timed('Member/index', { token: tokens[0] })
+      expect(read.res.json()).toMatchObject({ code: 200 })
+      expect(read.took).toBeLessThan(500)
+      // A write sent later, queued behind the three, has the lock once it is free: within its own 5 s.
+      await new Promise((resolve) => setTimeout(resolve, 3500))
+      const later = timed('Member/edit_self_show', { token: tokens[3], appoint_score: '稍后' })
+      for (const { res, took } of await Promise.all(refused)) {
+        expect(res.statusCode).toBe(503)
+        expect(res.headers['retry-after']).toBe('1')
+        expect(res.json()).toEqual({ code: 503, msg: '系统繁忙，请稍后再试', data: {} })
+        expect(took).toBeGreaterThanOrEqual(4900)
+        expect(took).toBeLessThan(5500)
+      }
+      const { res, at } = await later
+      expect(res.json()).toMatchObject({ code: 200 })
+      expect(at).toBeGreaterThanOrEqual(await release)
     } finally {
-      other.exec('rollback')
-      other.close()
+      if (other.open) {
+        other.exec('rollback')
+        other.close()
+      }
     }
-    expect(await t.db.selectFrom('self_shows').selectAll().execute()).toEqual(before)
-    expect(await t.post('Member/edit_self_show', { token, appoint_score: 'free' })).toMatchObject({ code: 200 })
-  })
+    // The refused writes changed nothing; the later one is stored whole.
+    const after = await shows()
+    expect(after.filter((s) => s.user_id !== laterId)).toEqual(before.filter((s) => s.user_id !== laterId))
+    expect(after.find((s) => s.user_id === laterId)).toMatchObject({ appoint_score: '稍后' })
+  }, 20_000)
 })
 
 describe.skipIf(onPostgres)('writes from four processes on one SQLite file', () => {
