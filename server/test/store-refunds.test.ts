@@ -144,7 +144,8 @@ describe(`two server processes and the review command on one ${onPostgres ? 'Pos
   beforeAll(async () => {
     pg = await freshPostgresDatabase()
     db = await openDatabase(pg ? { databaseUrl: pg.url } : { sqliteFile: path.join(dataDir, 'registry.sqlite') })
-    env = { DATA_DIR: dataDir, DATABASE_URL: pg?.url ?? '', PAY_SECRET: secret, SEED_DEMO: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'test' }
+    // Each spawned server is one process: two of them side by side share the database.
+    env = { DATA_DIR: dataDir, DATABASE_URL: pg?.url ?? '', PAY_SECRET: secret, SEED_DEMO: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'test', WORKERS: '1' }
   })
   afterAll(async () => {
     for (const child of servers) {
