@@ -8,11 +8,11 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SqliteDatabase from 'better-sqlite3'
+import { freePort } from '../src/free-port.js'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const MAIN = path.join(serverRoot, 'dist', 'src', 'main.js')
@@ -22,16 +22,6 @@ const WRITERS = Math.min(4, Number(process.env.CRASH_WRITERS || 4))
 const MOBILES = ['13800000001', '13800000002', '13900001000', '13900001001']
 const PASSWORD = 'crash-test-password'
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 async function start(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, [MAIN], {

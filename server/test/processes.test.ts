@@ -1,10 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBERS } from '../src/areas/account/seed.js'
+import { freePort } from '../src/free-port.js'
 import { DEMO_PASSWORD } from './helpers.js'
 
 // Two server processes started as `npm start` starts one (src/main.ts), on the one SQLite file.
@@ -18,14 +18,6 @@ const printed = new Map<string, () => string>()
 /** Whether this run compiled dist/ (the cluster's workers run the compiled script). */
 let built = false
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 /** Runs src/main.ts through vite-node, or with `built` the compiled dist/src/main.js (the cluster module
  * starts workers by running the primary's script again, which vite-node's own command line hides). */

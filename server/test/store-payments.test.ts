@@ -1,6 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { movementsNet } from '../src/areas/store/money/seed.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { DEFAULT_PAY_SECRET, loadConfig } from '../src/config.js'
+import { freePort } from '../src/free-port.js'
 import { openDatabase, type DB } from '../src/db/index.js'
 import { developmentPayment, REFUND_OUTBOX, type PayChannel } from '../src/providers/payment.js'
 import { PAYMENT_ENDED, PAYMENT_PAID, PAYMENT_REFUNDED } from '../src/areas/store/orders/payment.js'
@@ -30,14 +30,6 @@ let pgDatabase: Awaited<ReturnType<typeof freshPostgresDatabase>> = null
 let db: DB
 let base = ''
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 beforeAll(async () => {
   // Its own build folder, so that another test building the server at the same time does not race it.
