@@ -17,7 +17,7 @@ import { migrations } from './migrations/index.js'
 import { registerDriver } from './prepared.js'
 import { setDialect } from './migrations/util.js'
 import type { Database } from './schema.js'
-import { guardStatement, statementGuardActive } from './statement-guard.js'
+import { guardStatement, statementGuardActive, statementRefusedAsBusy } from './statement-guard.js'
 
 export type DB = Kysely<Database>
 
@@ -34,11 +34,11 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfi
     prepare(query: string) {
       const kept = cache.get(query)
       if (kept && !kept.busy) {
-        guardStatement(query, !kept.readonly)
+        guardStatement(query, !kept.readonly, sqlite.inTransaction)
         return kept
       }
       const stmt = sqlite.prepare(query)
-      guardStatement(query, !stmt.readonly)
+      guardStatement(query, !stmt.readonly, sqlite.inTransaction)
       if (!kept) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
         cache.set(query, stmt)
@@ -79,6 +79,7 @@ function retryingWhileBusy(connection: DatabaseConnection, waitMs: number): Data
           return await connection.executeQuery(query)
         } catch (err) {
           if (!isBusyError(err)) throw err
+          statementRefusedAsBusy()
           if (Date.now() >= deadline) throw new DatabaseBusy('database is locked')
           // A little jitter keeps processes that collided from retrying in step.
           await pause(delay * (0.5 + Math.random()))
@@ -131,7 +132,8 @@ function guardClient(client: pg.PoolClient): void {
   ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
     const first = args[0] as string | { text?: string }
     try {
-      guardStatement(typeof first === 'string' ? first : String(first?.text ?? ''))
+      const inTransaction = ((client as unknown as { getTransactionStatus(): string | null }).getTransactionStatus() ?? 'I') !== 'I'
+      guardStatement(typeof first === 'string' ? first : String(first?.text ?? ''), undefined, inTransaction)
     } catch (err) {
       const callback = args.find((a) => typeof a === 'function') as ((e: unknown) => void) | undefined
       if (callback) return void process.nextTick(() => callback(err))

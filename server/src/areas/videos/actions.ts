@@ -49,19 +49,21 @@ export const PLAY_WINDOW_MS = 10 * 60_000
 async function countPlay(db: DB, videoId: number, userId: number, address: string): Promise<boolean> {
   const now = Date.now()
   const key = userId ? { user_id: userId, address: '' } : { user_id: 0, address }
-  const counted = await db
-    .insertInto('video_views')
-    .values({ video_id: videoId, ...key, viewed_at: now })
-    .onConflict((oc) =>
-      oc.columns(['video_id', 'user_id', 'address']).doUpdateSet({ viewed_at: now }).where('video_views.viewed_at', '<=', now - PLAY_WINDOW_MS),
-    )
-    .returning('id')
-    .executeTakeFirst()
-  if (!counted) return false
-  // Plays outside the window no longer decide anything.
-  await db.deleteFrom('video_views').where('video_id', '=', videoId).where('viewed_at', '<=', now - PLAY_WINDOW_MS).execute()
-  await db.updateTable('videos').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', videoId).execute()
-  return true
+  return db.transaction().execute(async (trx) => {
+    const counted = await trx
+      .insertInto('video_views')
+      .values({ video_id: videoId, ...key, viewed_at: now })
+      .onConflict((oc) =>
+        oc.columns(['video_id', 'user_id', 'address']).doUpdateSet({ viewed_at: now }).where('video_views.viewed_at', '<=', now - PLAY_WINDOW_MS),
+      )
+      .returning('id')
+      .executeTakeFirst()
+    if (!counted) return false
+    // Plays outside the window no longer decide anything.
+    await trx.deleteFrom('video_views').where('video_id', '=', videoId).where('viewed_at', '<=', now - PLAY_WINDOW_MS).execute()
+    await trx.updateTable('videos').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', videoId).execute()
+    return true
+  })
 }
 
 /** The member id the screens send beside the id: it only tells viewers apart, so anything else reads as none. */
