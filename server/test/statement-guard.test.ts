@@ -9,6 +9,7 @@ const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
 
 const write = (db: DB) => db.updateTable('users').set({ name: 'x' }).where('id', '=', 0).execute()
 const limitWrite = (db: DB) => db.deleteFrom('rate_limits').where('key', '=', 'none').execute()
+const refundMark = (db: DB) => db.updateTable('store_refunds').set({ done_at: 1 }).where('id', '=', 0).execute()
 const inTransaction = (db: DB, ...steps: ((db: DB) => Promise<unknown>)[]) =>
   db.transaction().execute(async (trx) => {
     for (const step of steps) await step(trx)
@@ -26,6 +27,7 @@ describe("the statement guard: an action's writes are one unit", () => {
     ['two writes in one transaction', true, (db) => inTransaction(db, write, write)],
     ['a transaction that only reads, then one write', true, async (db) => (await inTransaction(db, (d) => d.selectFrom('users').select('id').execute()), write(db))],
     ['a request limit written beside the transaction', true, async (db) => (await limitWrite(db), inTransaction(db, write, write))],
+    ['a refund marked after the transaction that recorded it', true, async (db) => (await inTransaction(db, write, refundMark), refundMark(db))],
     ['two writes on their own', false, async (db) => (await write(db), write(db))],
     ['a transaction, then a write after its commit', false, async (db) => (await inTransaction(db, write), write(db))],
     ['a write, then a transaction that writes', false, async (db) => (await write(db), inTransaction(db, write))],
