@@ -98,8 +98,8 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
   const base = `http://127.0.0.1:${port}/`
   let output = ''
   const child = spawn(process.execPath, [main], {
-    // The statement guard: an action of a reading kind that writes is refused and printed. One process:
-    // these tests drive screens; the server's tests cover several.
+    // The statement guard: a reading action that writes, or an action whose writes are not one unit, is
+    // refused and printed. One process: these tests drive screens; the server's tests cover several.
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, LOG_LEVEL: 'warn', STATEMENT_GUARD: '1', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

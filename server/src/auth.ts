@@ -87,9 +87,11 @@ export async function renewSessionIfDue(db: DB, config: Config, token: string, u
   const now = Date.now()
   const row = await db.selectFrom('sessions').select('created_at').where('token_hash', '=', digest(token)).executeTakeFirst()
   if (row && now - Number(row.created_at) < config.sessionTtlMs * RENEW_AFTER_SHARE) return token
-  const renewed = await rotateSession(db, config, token, userId)
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<', now).execute()
-  return renewed
+  return db.transaction().execute(async (trx) => {
+    const renewed = await rotateSession(trx, config, token, userId)
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<', now).execute()
+    return renewed
+  })
 }
 
 /** Ends the session of a token. Signing out is not counted by the write limit, so a token that names no session writes nothing. */

@@ -74,7 +74,7 @@ function pathsIn(row: Record<string, unknown>, into: Set<string>): void {
 /**
  * Removes the member's rows of every table, and the member, inside the caller's transaction. Answers the
  * stored files that may go with them: the paths the removed rows named and the member's uploads; hand them
- * to `removeMemberFiles` once the transaction has committed.
+ * to `releaseMemberFiles` in the same transaction.
  */
 export async function removeMember(trx: DB, user: { id: number; mobile: string; user_number: string }): Promise<string[]> {
   const files = new Set<string>()
@@ -117,12 +117,14 @@ export async function removeMember(trx: DB, user: { id: number; mobile: string; 
 const NO_FILES = new Set(['upload_registry', 'sessions', 'rate_limits', 'login_failures', 'sms_codes', 'counters'])
 
 /**
- * After member `userId`'s deletion has committed: removes each of its files that no remaining row names
- * (searched in every text column of every table), with its upload registry row. A file still named
- * somewhere stays, and so does another member's upload that one of the removed rows named.
+ * Inside member `userId`'s deletion, once `removeMember` has run: the files among `candidates` that no
+ * remaining row names (searched in every text column of every table), whose upload registry rows it
+ * removes in the same transaction. A file still named somewhere stays, and so does another member's upload
+ * that one of the removed rows named. Answers the files to remove from disk once the transaction has
+ * committed (`removeStoredFiles`).
  */
-export async function removeMemberFiles(db: DB, config: Config, userId: number, candidates: readonly string[]): Promise<void> {
-  if (candidates.length === 0) return
+export async function releaseMemberFiles(db: DB, config: Config, userId: number, candidates: readonly string[]): Promise<string[]> {
+  if (candidates.length === 0) return []
   const others = await db.selectFrom('upload_registry').select('path').where('path', 'in', [...candidates]).where('uploader', '!=', memberUploader(userId)).execute()
   const files = candidates.filter((f) => !others.some((o) => o.path === f))
   const named = new Set<string>()
@@ -137,12 +139,14 @@ export async function removeMemberFiles(db: DB, config: Config, userId: number, 
     for (const row of rows) for (const v of Object.values(row)) if (typeof v === 'string') for (const f of open) if (v.includes(f)) named.add(f)
   }
   const root = uploadsDir(config)
-  for (const f of files) {
-    if (named.has(f)) continue
-    const file = path.resolve(root, f.replace(/^uploads\//, ''))
-    // Only files inside the uploads folder, whatever a row held.
-    if (!file.startsWith(root + path.sep)) continue
-    await fs.promises.rm(file, { force: true })
-    await db.deleteFrom('upload_registry').where('path', '=', f).execute()
-  }
+  // Only files inside the uploads folder, whatever a row held.
+  const gone = files.filter((f) => !named.has(f) && path.resolve(root, f.replace(/^uploads\//, '')).startsWith(root + path.sep))
+  if (gone.length) await db.deleteFrom('upload_registry').where('path', 'in', gone).execute()
+  return gone
+}
+
+/** Removes stored files (paths `releaseMemberFiles` answered) from the uploads folder. */
+export async function removeStoredFiles(config: Config, paths: readonly string[]): Promise<void> {
+  const root = uploadsDir(config)
+  for (const f of paths) await fs.promises.rm(path.resolve(root, f.replace(/^uploads\//, '')), { force: true })
 }

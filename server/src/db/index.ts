@@ -17,7 +17,7 @@ import { migrations } from './migrations/index.js'
 import { registerDriver } from './prepared.js'
 import { setDialect } from './migrations/util.js'
 import type { Database } from './schema.js'
-import { guardStatement, statementGuardActive } from './statement-guard.js'
+import { guardStatement, statementGuardActive, statementRefusedAsBusy } from './statement-guard.js'
 
 export type DB = Kysely<Database>
 
@@ -40,11 +40,11 @@ function withStatementCache(sqlite: SqliteDatabase.Database): CachedSqlite {
     prepare(query: string) {
       const kept = cache.get(query)
       if (kept && !kept.busy) {
-        guardStatement(query, !kept.readonly)
+        guardStatement(query, !kept.readonly, sqlite.inTransaction)
         return kept
       }
       const stmt = sqlite.prepare(query)
-      guardStatement(query, !stmt.readonly)
+      guardStatement(query, !stmt.readonly, sqlite.inTransaction)
       if (!kept) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
         cache.set(query, stmt)
@@ -132,6 +132,7 @@ async function runWhileBusy(connection: CachedSqlite, sqlText: string, parameter
       return runStatement(connection.prepare(sqlText), parameters)
     } catch (err) {
       if (!isBusyError(err)) throw err
+      statementRefusedAsBusy()
       const left = deadline - Date.now()
       if (left <= 0) throw new DatabaseBusy('database is locked')
       // A little jitter keeps processes that collided from retrying in step.
@@ -258,7 +259,8 @@ function guardClient(client: pg.PoolClient): void {
   ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
     const first = args[0] as string | { text?: string }
     try {
-      guardStatement(typeof first === 'string' ? first : String(first?.text ?? ''))
+      const inTransaction = ((client as unknown as { getTransactionStatus(): string | null }).getTransactionStatus() ?? 'I') !== 'I'
+      guardStatement(typeof first === 'string' ? first : String(first?.text ?? ''), undefined, inTransaction)
     } catch (err) {
       const callback = args.find((a) => typeof a === 'function') as ((e: unknown) => void) | undefined
       if (callback) return void process.nextTick(() => callback(err))

@@ -74,7 +74,7 @@ export function hotRow(db: DB, sql: string, values: unknown[]): unknown[] | unde
     if (!bySql) sqliteStatements.set(driver.sqlite, (bySql = new Map()))
     let stmt = bySql.get(sql)
     if (!stmt) bySql.set(sql, (stmt = driver.sqlite.prepare(sql).raw(true)))
-    guardStatement(sql, !stmt.readonly)
+    guardStatement(sql, !stmt.readonly, driver.sqlite.inTransaction)
     return stmt.get(...values) as unknown[] | undefined
   }
   let named = pgNames.get(sql)

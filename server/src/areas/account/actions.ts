@@ -7,7 +7,7 @@ import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../../envelope.js'
 import { int, mobile, text, type Body } from '../../input.js'
 import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
-import { removeMember, removeMemberFiles } from '../../member-rows.js'
+import { releaseMemberFiles, removeMember, removeStoredFiles } from '../../member-rows.js'
 import { endsSession, renewsToken, readByGet, signsIn, writes, type ActionTable } from '../../registry.js'
 
 /** Account actions: banners, agreements, sign-in, registration, recovery, the member's own summary and switches. */
@@ -211,7 +211,7 @@ export const accountActions: ActionTable = {
 
     for (let attempt = 0; ; attempt++) {
       try {
-        const id = await db.transaction().execute(async (trx) => {
+        const token = await db.transaction().execute(async (trx) => {
           await useCode(trx, codeId)
           const row = await trx
             .insertInto('users')
@@ -230,9 +230,9 @@ export const accountActions: ActionTable = {
             })
             .returning('id')
             .executeTakeFirstOrThrow()
-          return row.id
+          return createSession(trx, config, row.id)
         })
-        return ok(await createSession(db, config, id), '注册成功')
+        return ok(token, '注册成功')
       } catch (err) {
         // Two registrations took the same member number at once: take the next one.
         if (!isUniqueViolation(err) || attempt >= 3) throw err
@@ -292,9 +292,9 @@ export const accountActions: ActionTable = {
   'Member/del': writes(async ({ body, db, config }) => {
     const user = await requireMember(db, body)
     // The member number stays used (counters), so it is never given to anyone else.
-    const files = await db.transaction().execute((trx) => removeMember(trx, user))
+    const files = await db.transaction().execute(async (trx) => releaseMemberFiles(trx, config, user.id, await removeMember(trx, user)))
     // The files go once the rows are gone for good; one still named by another row stays.
-    await removeMemberFiles(db, config, user.id, files)
+    await removeStoredFiles(config, files)
     return ok({}, '注销成功')
   }),
 

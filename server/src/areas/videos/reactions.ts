@@ -25,10 +25,12 @@ function loose(db: DB) {
 export async function toggleCollect(db: DB, body: Body, of: Reactable): Promise<Envelope> {
   const user = await requireMember(db, body)
   const { id } = await of.target(db, body)
-  const removed = await loose(db).deleteFrom(of.collects).where('user_id', '=', user.id).where(of.column, '=', id).executeTakeFirst()
-  if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
-  await loose(db).insertInto(of.collects).values({ user_id: user.id, [of.column]: id, created_at: Date.now() }).execute()
-  return ok({ is_collect: 1 }, '收藏成功')
+  return db.transaction().execute(async (trx) => {
+    const removed = await loose(trx).deleteFrom(of.collects).where('user_id', '=', user.id).where(of.column, '=', id).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏')
+    await loose(trx).insertInto(of.collects).values({ user_id: user.id, [of.column]: id, created_at: Date.now() }).execute()
+    return ok({ is_collect: 1 }, '收藏成功')
+  })
 }
 
 /** Adds the member's comment to the target. */

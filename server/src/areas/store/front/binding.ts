@@ -56,18 +56,20 @@ export const bindingActions = {
     const pic = webPicture(text(body, 'wx_pic', { max: MAX_PIC }))
     const nick = text(body, 'nick_name', { max: MAX_NICK })
     const codeId = await checkCode(db, number, BIND_PURPOSE, code)
-    const memberId = await db.transaction().execute(async (trx) => {
+    const { memberId, token } = await db.transaction().execute(async (trx) => {
       await useCode(trx, codeId)
       const known = await trx.selectFrom('store_members').select('id').where('mobile', '=', number).executeTakeFirst()
-      if (known) return known.id
-      const row = await trx
-        .insertInto('store_members')
-        .values({ mobile: number, nick_name: nick, pic, wx_unionid: unionid, wx_openid: openid, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const id =
+        known?.id ??
+        (
+          await trx
+            .insertInto('store_members')
+            .values({ mobile: number, nick_name: nick, pic, wx_unionid: unionid, wx_openid: openid, created_at: Date.now() })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+      return { memberId: id, token: await createStoreSession(trx, config, id) }
     })
-    const token = await createStoreSession(db, config, memberId)
     return bindingAnswer(db, memberId, token, '绑定成功')
   })),
 
@@ -77,14 +79,14 @@ export const bindingActions = {
     const number = storeMobile(body)
     const code = smsCode(body)
     const codeId = await checkCode(db, number, BIND_PURPOSE, code)
-    await db.transaction().execute(async (trx) => {
+    const fresh = await db.transaction().execute(async (trx) => {
       const other = await trx.selectFrom('store_members').select('id').where('mobile', '=', number).where('id', '!=', member.id).executeTakeFirst()
       if (other) throw new StoreError('该手机号已绑定其他账号')
       await useCode(trx, codeId)
       await trx.updateTable('store_members').set({ mobile: number }).where('id', '=', member.id).execute()
+      await endStoreSession(trx, token)
+      return createStoreSession(trx, config, member.id)
     })
-    await endStoreSession(db, token)
-    const fresh = await createStoreSession(db, config, member.id)
     return bindingAnswer(db, member.id, fresh, '绑定成功')
   })),
 }

@@ -4,11 +4,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
 import type { Config } from '../../../config.js'
 import type { DB } from '../../../db/index.js'
 import { ActionError } from '../../../envelope.js'
 import { text } from '../../../input.js'
 import { qrPng } from '../qr.js'
+import type { StoreReferralsTable } from './tables.js'
 import { uploadsDir } from '../../../stored-paths.js'
 import { checkCode, useCode } from '../../account/sms.js'
 import { storeAction, StoreError, storeOk } from '../session.js'
@@ -41,42 +43,52 @@ export function inviteLinks(publicRoot: string, code: string): { user: string; m
   }
 }
 
-/** A stored QR code picture of a link, drawn once per link (so a changed public root gets new pictures). */
-function codePicture(config: Config, link: string): string {
-  const name = crypto.createHash('sha256').update(link).digest('hex').slice(0, 24)
-  const rel = `uploads/store-codes/${name}.png`
-  const file = path.join(uploadsDir(config), 'store-codes', `${name}.png`)
+/** Where the QR code picture of a link is stored: one per link, so a changed public root gets new pictures. */
+function codePath(link: string): string {
+  return `uploads/store-codes/${crypto.createHash('sha256').update(link).digest('hex').slice(0, 24)}.png`
+}
+
+/** Draws the QR code picture of a link where `codePath` names it, unless it is there. */
+function drawCodePicture(config: Config, link: string): void {
+  const file = path.join(uploadsDir(config), codePath(link).replace(/^uploads\//, ''))
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.writeFileSync(file, qrPng(link))
   }
-  return rel
 }
 
 /**
- * The member's referral code with the code pictures of both links, made on first use; pictures are drawn
- * again when they are missing or were drawn for another root.
+ * The member's referral code with the code pictures of both links, made on first use in one transaction
+ * (the caller's, when it is in one); the row names the pictures of this root, which are drawn after it, when
+ * missing.
  */
 export async function referralOf(db: DB, config: Config, publicRoot: string, memberId: number) {
-  let row = await db.selectFrom('store_referrals').selectAll().where('member_id', '=', memberId).executeTakeFirst()
-  if (!row) {
-    for (let attempt = 0; !row && attempt < 5; attempt++) {
-      try {
-        await db.insertInto('store_referrals').values({ member_id: memberId, code: newReferralCode(), created_at: Date.now() }).execute()
-      } catch {
-        // A taken code (or a member's concurrent first use): look again, then try another code.
+  const current = (r: Selectable<StoreReferralsTable> | undefined) => {
+    if (!r) return null
+    const links = inviteLinks(publicRoot, r.code)
+    return { row: r, links, invite_code: codePath(links.user), invite_mall_code: codePath(links.mall) }
+  }
+  const read = (from: DB) => from.selectFrom('store_referrals').selectAll().where('member_id', '=', memberId).executeTakeFirst()
+  let found = current(await read(db))
+  if (!found || found.invite_code !== found.row.invite_code || found.invite_mall_code !== found.row.invite_mall_code) {
+    const write = async (trx: DB) => {
+      let mine = current(await read(trx))
+      for (let attempt = 0; !mine && attempt < 5; attempt++) {
+        // A taken code (or a member's concurrent first use) inserts nothing: look again, then try another code.
+        await trx.insertInto('store_referrals').values({ member_id: memberId, code: newReferralCode(), created_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute()
+        mine = current(await read(trx))
       }
-      row = await db.selectFrom('store_referrals').selectAll().where('member_id', '=', memberId).executeTakeFirst()
+      if (!mine) throw new StoreError('邀请码生成失败，请稍后再试')
+      if (mine.invite_code !== mine.row.invite_code || mine.invite_mall_code !== mine.row.invite_mall_code) {
+        await trx.updateTable('store_referrals').set({ invite_code: mine.invite_code, invite_mall_code: mine.invite_mall_code }).where('id', '=', mine.row.id).execute()
+      }
+      return mine
     }
-    if (!row) throw new StoreError('邀请码生成失败，请稍后再试')
+    found = await (db.isTransaction ? write(db) : db.transaction().execute(write))
   }
-  const links = inviteLinks(publicRoot, row.code)
-  const invite_code = codePicture(config, links.user)
-  const invite_mall_code = codePicture(config, links.mall)
-  if (invite_code !== row.invite_code || invite_mall_code !== row.invite_mall_code) {
-    await db.updateTable('store_referrals').set({ invite_code, invite_mall_code }).where('id', '=', row.id).execute()
-  }
-  return { ...row, invite_code, invite_mall_code }
+  drawCodePicture(config, found.links.user)
+  drawCodePicture(config, found.links.mall)
+  return { ...found.row, invite_code: found.invite_code, invite_mall_code: found.invite_mall_code }
 }
 
 /** The root that the seed's pictures are drawn for: the setting, else this machine's own address. */

@@ -375,9 +375,11 @@ export const orderActions = {
   'Order/qr_sh.html': writes(storeAction(async ({ body, db, requireMember }) => {
     const member = requireMember()
     const [order] = await ownShopOrders(db, member, [idOf(text(body, 'id', { max: 20 }))])
-    const res = await db.updateTable('shop_orders').set({ order_status: ORDER_RECEIVED }).where('id', '=', order.id).where('order_status', '=', ORDER_PAID).executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能确认收货')
-    await db.updateTable('order_lines').set({ is_pj: '2' }).where('shop_order_id', '=', order.id).execute()
+    await db.transaction().execute(async (trx) => {
+      const res = await trx.updateTable('shop_orders').set({ order_status: ORDER_RECEIVED }).where('id', '=', order.id).where('order_status', '=', ORDER_PAID).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) throw new StoreError('该订单不能确认收货')
+      await trx.updateTable('order_lines').set({ is_pj: '2' }).where('shop_order_id', '=', order.id).execute()
+    })
     return storeOk({}, '确认收货成功')
   })),
 

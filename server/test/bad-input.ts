@@ -2,7 +2,8 @@
  * A net for bad input under every action of the dispatcher's registry, so that actions added later are
  * covered without touching this file: each action gets a table of malformed bodies, as a guest and with a
  * valid member token and store session, and must answer an envelope with a message for a person, never a
- * 5xx or a stack trace, and must change no table when it refuses.
+ * 5xx or a stack trace, and must change no table when it refuses. The actions are dealt to the shard
+ * files `bad-input-*.test.ts`, which run side by side, each on a database of its own.
  */
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,18 +13,18 @@ import { createSession } from '../src/auth.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { storeActions, storePaymentActions } from '../src/areas/store/actions.js'
 import { dialect } from '../src/db/migrations/util.js'
+import { writeStatementCount } from '../src/db/statement-guard.js'
 import type { Action } from '../src/registry.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 const STORE_PATHS = new Set([...Object.keys(storeActions), ...Object.keys(storePaymentActions)])
 
 let t: TestServer
-beforeAll(async () => {
-  t = await startTestServer()
-})
-afterAll(() => t.close())
 
 const ACTIONS = allActions.flatMap((table) => Object.entries(table)) as [string, Action][]
+
+/** How many shard files share the actions out. */
+export const SHARDS = 4
 
 let memberSeq = 0
 
@@ -80,17 +81,19 @@ async function keysOf(action: Action): Promise<string[]> {
 }
 
 /** Tables that count refused attempts on purpose: request limits, and wrong passwords towards the sign-in pause. */
-const ATTEMPT_COUNTERS = ['rate_limits', 'login_failures']
+const ATTEMPT_COUNTERS = new Set(['rate_limits', 'login_failures'])
 
 let contentQueries: ReturnType<typeof sql<{ rows: string | null }>>[] | null = null
 
 /**
  * A digest of every table's content but the attempt counters, which count refused requests too. Each
- * table is written out as one text by the database itself, which keeps the net fast.
+ * table is written out as one text by the database itself. It is taken only after a request that ran a
+ * writing statement on another table (the statement guard counts them): a request that ran none changed
+ * nothing.
  */
 async function digest(): Promise<string> {
   if (!contentQueries) {
-    const tables = (await t.db.introspection.getTables()).filter((x) => !ATTEMPT_COUNTERS.includes(x.name) && !x.name.startsWith('kysely_'))
+    const tables = (await t.db.introspection.getTables()).filter((x) => !ATTEMPT_COUNTERS.has(x.name) && !x.name.startsWith('kysely_'))
     contentQueries = tables.map((table) =>
       dialect === 'postgres'
         ? sql<{ rows: string | null }>`SELECT string_agg(r::text, '|' ORDER BY r::text) AS rows FROM ${sql.table(table.name)} r`
@@ -152,44 +155,56 @@ const CASES: Case[] = [
 const PERSON = /[\u4e00-\u9fff]/
 const TECHNICAL = /参数|Error|undefined|null|NaN|\bat \S+:\d+|stack|SQL|sqlite|kysely/i
 
-describe('every action under malformed bodies', () => {
-  it.each(ACTIONS.map(([path, action]) => [path, action] as const))('%s', async (path, action) => {
-    const keys = await keysOf(action)
-    const problems: string[] = []
-    // Tokens first, so that each request's digest after is the next one's before.
-    const sessions = await Promise.all(CASES.map(() => freshSession()))
-    let before = await digest()
-    for (const as of ['guest', 'member'] as const) {
-      for (const [i, c] of CASES.entries()) {
-        const session = as === 'member' ? sessions[i] : null
-        const { payload, type } = c.body(keys, session)
-        const res = await t.app.inject({ method: 'POST', url: `/index.php/Mobile/${path}`, payload, headers: { 'content-type': type } })
-        const where = `${path} as ${as}, ${c.name}: body ${payload.slice(0, 160)}${payload.length > 160 ? '…' : ''}`
-        const after = await digest()
-        const changed = after !== before
-        before = after
-        let answer: { code?: unknown; msg?: unknown } = {}
-        try {
-          answer = res.json()
-        } catch {
-          problems.push(`${where} -> not JSON: ${res.body.slice(0, 200)}`)
-          continue
-        }
-        if (res.statusCode >= 500) problems.push(`${where} -> HTTP ${res.statusCode}`)
-        if (typeof answer.code !== 'number' || typeof answer.msg !== 'string') {
-          problems.push(`${where} -> not an envelope: ${res.body.slice(0, 200)}`)
-          continue
-        }
-        if (/"stack"|\n\s+at /.test(res.body)) problems.push(`${where} -> a stack trace`)
-        // The store's older API answers 1 for success; everything else answers 200.
-        if (answer.code === 200 || (answer.code === 1 && STORE_PATHS.has(path))) continue
-        const msg = answer.msg
-        const named = keys.filter((k) => !SESSION_KEYS.includes(k) && k.length > 1 && msg.toLowerCase().includes(k.toLowerCase()))
-        if (!PERSON.test(msg) || TECHNICAL.test(msg) || named.length) problems.push(`${where} -> msg "${msg}" is not worded for a person`)
-        if (answer.code >= 500) problems.push(`${where} -> code ${answer.code} "${msg}"`)
-        if (changed) problems.push(`${where} -> refused with ${answer.code} "${msg}" but a table changed`)
-      }
-    }
-    expect(problems, `keys read: ${keys.join(', ')}`).toEqual([])
+/** Runs the net over shard `shard` (1 to SHARDS) of the registry's actions. */
+export function badInputShard(shard: number): void {
+  beforeAll(async () => {
+    t = await startTestServer()
   })
-})
+  afterAll(() => t.close())
+  const mine = ACTIONS.filter((_a, i) => i % SHARDS === shard - 1)
+  describe('every action under malformed bodies', () => {
+    it.each(mine)('%s', async (path, action) => {
+      const keys = await keysOf(action)
+      const problems: string[] = []
+      // Tokens first, so that each request's digest after is the next one's before.
+      const sessions = await Promise.all(CASES.map(() => freshSession()))
+      let before = await digest()
+      for (const as of ['guest', 'member'] as const) {
+        for (const [i, c] of CASES.entries()) {
+          const session = as === 'member' ? sessions[i] : null
+          const { payload, type } = c.body(keys, session)
+          const written = writeStatementCount(ATTEMPT_COUNTERS)
+          const res = await t.app.inject({ method: 'POST', url: `/index.php/Mobile/${path}`, payload, headers: { 'content-type': type } })
+          const where = `${path} as ${as}, ${c.name}: body ${payload.slice(0, 160)}${payload.length > 160 ? '…' : ''}`
+          let changed = false
+          if (writeStatementCount(ATTEMPT_COUNTERS) !== written) {
+            const after = await digest()
+            changed = after !== before
+            before = after
+          }
+          let answer: { code?: unknown; msg?: unknown } = {}
+          try {
+            answer = res.json()
+          } catch {
+            problems.push(`${where} -> not JSON: ${res.body.slice(0, 200)}`)
+            continue
+          }
+          if (res.statusCode >= 500) problems.push(`${where} -> HTTP ${res.statusCode}`)
+          if (typeof answer.code !== 'number' || typeof answer.msg !== 'string') {
+            problems.push(`${where} -> not an envelope: ${res.body.slice(0, 200)}`)
+            continue
+          }
+          if (/"stack"|\n\s+at /.test(res.body)) problems.push(`${where} -> a stack trace`)
+          // The store's older API answers 1 for success; everything else answers 200.
+          if (answer.code === 200 || (answer.code === 1 && STORE_PATHS.has(path))) continue
+          const msg = answer.msg
+          const named = keys.filter((k) => !SESSION_KEYS.includes(k) && k.length > 1 && msg.toLowerCase().includes(k.toLowerCase()))
+          if (!PERSON.test(msg) || TECHNICAL.test(msg) || named.length) problems.push(`${where} -> msg "${msg}" is not worded for a person`)
+          if (answer.code >= 500) problems.push(`${where} -> code ${answer.code} "${msg}"`)
+          if (changed) problems.push(`${where} -> refused with ${answer.code} "${msg}" but a table changed`)
+        }
+      }
+      expect(problems, `keys read: ${keys.join(', ')}`).toEqual([])
+    })
+  })
+}

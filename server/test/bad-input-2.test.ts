@@ -1,0 +1,3 @@
+import { badInputShard } from './bad-input.js'
+
+badInputShard(2)
