@@ -14,6 +14,8 @@ export interface HtmlAttribute {
   /** The attribute from its name to the end of its value (closing quote included). */
   start: number
   end: number
+  /** Where the value begins in the text (after an opening quote). */
+  valueStart: number
 }
 
 export interface HtmlTag {
@@ -75,6 +77,7 @@ function readTag(html: string, start: number, from: number, kind: 'start' | 'end
     while (k < n && isBlank(html[k])) k++
     let value = ''
     let attrEnd = j
+    let valueStart = j
     if (html[k] === '=') {
       k++
       while (k < n && isBlank(html[k])) k++
@@ -84,14 +87,16 @@ function readTag(html: string, start: number, from: number, kind: 'start' | 'end
         const close = html.indexOf(q, k + 1)
         if (close < 0) return null
         value = html.slice(k + 1, close)
+        valueStart = k + 1
         j = attrEnd = close + 1
       } else if (q === '>') {
-        j = attrEnd = k
+        j = attrEnd = valueStart = k
       } else {
         let e = k
         while (e < n && !isBlank(html[e]) && html[e] !== '>') e++
         if (e >= n) return null
         value = html.slice(k, e)
+        valueStart = k
         j = attrEnd = e
       }
     } else {
@@ -99,7 +104,7 @@ function readTag(html: string, start: number, from: number, kind: 'start' | 'end
     }
     if (!seen.has(attrName)) {
       seen.add(attrName)
-      attributes.push({ name: attrName, value, start: attrStart, end: attrEnd })
+      attributes.push({ name: attrName, value, start: attrStart, end: attrEnd, valueStart })
     }
   }
 }
