@@ -167,7 +167,7 @@ describe('every action whose HTML a screen draws', () => {
   const firstAgreement = async () => (await t.db.selectFrom('agreements').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   const memorial = async () => (await t.post('Index/monument', { condition: MEMORIAL_MEMBER })).data[0].id as number
 
-  it.each([
+  const answers: [string, () => Promise<string>][] = [
     ['Index/example_detail', async () => {
       const id = FAQ_ARTICLE_ID
       await t.db.updateTable('role_models').set({ content: stored }).where('id', '=', id).execute()
@@ -177,7 +177,7 @@ describe('every action whose HTML a screen draws', () => {
       const id = await memorial()
       await t.db.updateTable('monuments').set({ [column]: stored }).where('id', '=', id).execute()
       return (await t.post('Index/monument_detail', { id, user_id: '' })).data[column]
-    }] as const),
+    }] as [string, () => Promise<string>]),
     ['Other/agrement', async () => {
       const id = await firstAgreement()
       await t.db.updateTable('agreements').set({ content: stored }).where('id', '=', id).execute()
@@ -191,7 +191,8 @@ describe('every action whose HTML a screen draws', () => {
       await t.db.updateTable('store_texts').set({ content: stored }).where('name', '=', STATEMENT).execute()
       return (await t.post('User/applyHead', { user_id: '', level: 2 })).data[0].statement
     }],
-  ])('%s answers a stored site-relative picture as a full address', async (_action, answer) => {
+  ]
+  it.each(answers)('%s answers a stored site-relative picture as a full address', async (_action, answer) => {
     expect(await answer()).toMatch(answered)
   })
 })
