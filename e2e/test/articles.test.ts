@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, type E2E } from './harness.js'
 import { pagesOf } from './pages.js'
 
@@ -173,5 +173,104 @@ describe('about glory', () => {
       await page().waitForTimeout(200)
     }
     await expect.poll(() => asked.filter((id) => id === '29').length).toBe(2)
+  })
+})
+
+/** Answers `action` with its real envelope, its record holding `values`, once `held` (when given) settles. */
+async function answerWith(action: string, values: Record<string, string>, held?: Promise<void>): Promise<void> {
+  await page().route(`**/index.php/Mobile/${action}`, async (route) => {
+    await held
+    const response = await route.fetch()
+    const json = await response.json()
+    Object.assign(json.data, values)
+    await route.fulfill({ response, json })
+  })
+}
+const firstArticle = async () => (await e.post('Index/article', { page: 1 })).data[0].id as number
+const VIDEO = { fileinfo: 'uploads/seed/award-video.mp4' }
+
+describe('article bodies', () => {
+  // A body as the backend answers it (its pictures under the public root), with a value before the picture's
+  // address, a lone "<", and a table and a pre line too wide to wrap.
+  const body = () =>
+    [
+      '<p>分数 1<2 且 3>2</p>',
+      `<p><img alt="图" src="${e.base}uploads/seed/article-rule-0.jpg"></p>`,
+      `<table><tr>${'<td>123456789012345678901234</td>'.repeat(3)}</tr></table>`,
+      `<pre>${'0123456789'.repeat(8)}</pre>`,
+    ].join('')
+  const picture = (scope: string) =>
+    expect
+      .poll(() => page().locator(`${scope} img`).evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+
+  /** The body keeps the text and the picture, and scrolls sideways to the end of what cannot wrap. */
+  async function bodyShown(selector: string): Promise<void> {
+    const shown = page().locator(selector)
+    await shown.locator('table').waitFor()
+    expect(await shown.innerText()).toContain('分数 1<2 且 3>2')
+    await picture(selector)
+    const reach = await shown.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth
+      const right = (sel: string) => el.querySelector(sel)!.getBoundingClientRect().right
+      return { wider: el.scrollWidth > el.clientWidth, table: right('table'), pre: right('pre'), body: el.getBoundingClientRect().right }
+    })
+    expect(reach.wider).toBe(true)
+    // Scrolled to its end, the body shows the ends of the table and the pre line.
+    expect(reach.table).toBeLessThanOrEqual(reach.body)
+    expect(reach.pre).toBeLessThanOrEqual(reach.body)
+  }
+
+  afterEach(() => page().unrouteAll())
+
+  it('a role-model article shows its picture and its lone "<", and scrolls what cannot wrap', async () => {
+    const id = (await e.post('Index/example', { token: '' })).data.example[0].id
+    await answerWith('Index/example_detail', { content: body() })
+    await fresh(`pages/news-detail/news-detail?id=${id}`)
+    await bodyShown('.news-detail .article-body__body')
+  })
+
+  it('a memorial shows the pictures and the lone "<" of its three texts', async () => {
+    const id = (await e.post('Index/monument', { condition: '10000101' })).data[0].id
+    const text = (name: string) => `<p>${name} 1<2</p><p><img class="c" src="${e.base}uploads/seed/article-rule-0.jpg"></p>`
+    await answerWith('Index/monument_detail', { monument_word: text('寄语'), profile: text('生平'), content: text('往事') })
+    await fresh(`pages/jfgoods-detail/jfgoods-detail?id=${id}`)
+    for (const [scope, name] of [['.memorial__word', '寄语'], ['.memorial__profile', '生平'], ['.memorial__past', '往事']]) {
+      await page().locator(`${scope} img`).first().waitFor()
+      expect(await page().locator(scope).innerText()).toContain(`${name} 1<2`)
+      await picture(scope)
+    }
+  })
+
+  it('the article video screen shows the body the same way', async () => {
+    await answerWith('Index/article_detail', { content: body(), ...VIDEO })
+    await fresh(`pages/nengli-video/nengli-video?id=${await firstArticle()}`)
+    await bodyShown('.nengli-video__body')
+  })
+})
+
+describe('players', () => {
+  it.each([
+    ['the lecture detail', 'Index/report_detail', {}, async () => `pages/live-detail/live-detail?id=${(await e.post('Index/report_list', { page: 1, title: '' })).data[0].id}`],
+    ['the article video screen', 'Index/article_detail', VIDEO, async () => `pages/nengli-video/nengli-video?id=${await firstArticle()}`],
+  ])('%s draws its player at once with no source, and asks for nothing that fails before the answer', async (_screen, action, values, route) => {
+    const to = await route()
+    await fresh('pages/index/index')
+    const failed: string[] = []
+    page().on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`))
+    page().on('response', (r) => r.status() >= 400 && failed.push(`${r.url()} ${r.status()}`))
+    page().on('console', (m) => m.type() === 'error' && failed.push(m.text()))
+    let release = () => {}
+    await answerWith(action, values, new Promise<void>((r) => (release = r)))
+    await page().goto(`${e.base}h5/#/${to}`)
+    const video = page().locator('uni-video video')
+    await video.waitFor({ state: 'attached' })
+    await page().waitForTimeout(800)
+    expect(await video.getAttribute('src')).toBeNull()
+    release()
+    await expect.poll(() => video.getAttribute('src')).toMatch(/\/uploads\/.+\.mp4$/)
+    await page().waitForLoadState('networkidle')
+    await page().unrouteAll()
+    expect(failed).toEqual([])
   })
 })

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../src/auth.js'
-import { absolutePictures } from '../src/areas/articles/actions.js'
+import { MEMORIAL_MEMBER } from '../src/areas/memorials/seed.js'
+import { FAQ_ARTICLE_ID } from '../src/areas/role-models/seed.js'
+import { ABOUT_US, STATEMENT } from '../src/areas/store/office/applications.js'
+import { absolutePictures } from '../src/html-pictures.js'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
@@ -149,8 +152,48 @@ describe('details', () => {
     ['<img src="/uploads/a.png">', '<img src="https://h/uploads/a.png">'],
     ['<IMG alt="x" SRC=\'/u/b.png\'>', '<IMG alt="x" SRC=\'https://h/u/b.png\'>'],
     ['<img src="//cdn/x.png"><img src="https://o/y.png"><a href="/z">z</a>', '<img src="//cdn/x.png"><img src="https://o/y.png"><a href="/z">z</a>'],
+    // Tags are read as the browser reads them: after a "/", past a ">" inside a value, never inside another value.
+    ['<img/src="/a.png"><img alt="a>b" src=/c.png>', '<img/src="https://h/a.png"><img alt="a>b" src=https://h/c.png>'],
+    ['<img title=" src=/x" src=" /y.png">', '<img title=" src=/x" src=" https://h/y.png">'],
+    ['<script><img src="/s.png"></script><img data-src="/d.png">', '<script><img src="/s.png"></script><img data-src="/d.png">'],
   ])('rewrites %s', (html, expected) => {
     expect(absolutePictures(html, 'https://h/')).toBe(expected)
+  })
+})
+
+describe('every action whose HTML a screen draws', () => {
+  const stored = '<p>图</p><img style="width:100%" src="/uploads/seed/a.jpg">'
+  const answered = /^<p>图<\/p><img style="width:100%" src="http:\/\/localhost(:\d+)?\/uploads\/seed\/a\.jpg">$/
+  const firstAgreement = async () => (await t.db.selectFrom('agreements').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  const memorial = async () => (await t.post('Index/monument', { condition: MEMORIAL_MEMBER })).data[0].id as number
+
+  const answers: [string, () => Promise<string>][] = [
+    ['Index/example_detail', async () => {
+      const id = FAQ_ARTICLE_ID
+      await t.db.updateTable('role_models').set({ content: stored }).where('id', '=', id).execute()
+      return (await t.post('Index/example_detail', { token: '', id })).data.content
+    }],
+    ...(['monument_word', 'profile', 'content'] as const).map((column) => [`Index/monument_detail ${column}`, async () => {
+      const id = await memorial()
+      await t.db.updateTable('monuments').set({ [column]: stored }).where('id', '=', id).execute()
+      return (await t.post('Index/monument_detail', { id, user_id: '' })).data[column]
+    }] as [string, () => Promise<string>]),
+    ['Other/agrement', async () => {
+      const id = await firstAgreement()
+      await t.db.updateTable('agreements').set({ content: stored }).where('id', '=', id).execute()
+      return (await t.post('Other/agrement', { id })).data.content
+    }],
+    ['Member/aboutUs', async () => {
+      await t.db.updateTable('store_texts').set({ content: stored }).where('name', '=', ABOUT_US).execute()
+      return (await t.post('Member/aboutUs', {})).list.content
+    }],
+    ['User/applyHead', async () => {
+      await t.db.updateTable('store_texts').set({ content: stored }).where('name', '=', STATEMENT).execute()
+      return (await t.post('User/applyHead', { user_id: '', level: 2 })).data[0].statement
+    }],
+  ]
+  it.each(answers)('%s answers a stored site-relative picture as a full address', async (_action, answer) => {
+    expect(await answer()).toMatch(answered)
   })
 })
 

@@ -2,6 +2,7 @@
  * Articles of every list screen: their records, the paged list over `usePaging`, and the body HTML made
  * to fit the phone (the width rewrite) and cleaned (`sanitizeHtml`) before a rich-text view draws it.
  */
+import { readHtml } from '@registry/common'
 import { TRANSPORT_FAILURE, toastFailure } from './feedback'
 import { usePaging } from './paging'
 import { sanitizeHtml } from './sanitize'
@@ -105,24 +106,33 @@ const FIT: Record<string, (w: number) => string> = {
   table: (w) => `max-width:${w}px;border: 1px solid #F2F3F4;`,
 }
 
-// Whole tag names only (followed by a blank, ">" or "/"), so <pre>, <param> and <track> stay as they are.
-const FITTED_TAG = /<(img|p|tr|td|table)(?=[\s>/])((?:[^>"']|"[^"]*"|'[^']*')*)>/gi
-const STYLE = /(\s)style\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i
+const FITTED = new Set(Object.keys(FIT))
 
 /**
  * The width rewrite: pictures shrink to the body, paragraphs, tables, rows and cells are limited to `width`
- * px and tables get a light border. A tag that has a style keeps it, after the fixed declarations.
+ * px and tables get a light border. A tag that has a style keeps it, after the fixed declarations. Tags are
+ * read as the browser reads them (`readHtml`: whole tag names, quoted values, one pass); the rest of the body
+ * is copied as written.
  */
 export function fitHtml(html: string, width: number): string {
-  return html.replace(FITTED_TAG, (_whole, name: string, rest: string) => {
-    const tag = name.toLowerCase()
-    const fixed = FIT[tag](width)
-    const own = STYLE.exec(rest)
-    if (!own) return `<${tag} style="${fixed}"${rest}>`
-    const value = (own[2] ?? own[3] ?? own[4] ?? '').replace(/"/g, '&quot;')
-    const joined = value ? `${fixed}${fixed.endsWith(';') ? '' : ';'}${value}` : fixed
-    return `<${tag}${rest.slice(0, own.index)}${own[1]}style="${joined}"${rest.slice(own.index + own[0].length)}>`
+  const out: string[] = []
+  let copied = 0
+  readHtml(html, (token) => {
+    if (token.kind !== 'start' || !FITTED.has(token.name)) return
+    const fixed = FIT[token.name](width)
+    const own = token.attributes.find((a) => a.name === 'style')
+    let tag: string
+    if (!own) tag = `<${token.name} style="${fixed}"${html.slice(token.nameEnd, token.end)}`
+    else {
+      const value = own.value.replace(/"/g, '&quot;')
+      const joined = value ? `${fixed}${fixed.endsWith(';') ? '' : ';'}${value}` : fixed
+      tag = `<${token.name}${html.slice(token.nameEnd, own.start)}style="${joined}"${html.slice(own.end, token.end)}`
+    }
+    out.push(html.slice(copied, token.start), tag)
+    copied = token.end
   })
+  out.push(html.slice(copied))
+  return out.join('')
 }
 
 /** A body ready for the rich-text view on a screen `screenWidth` px wide: fitted, then cleaned. */

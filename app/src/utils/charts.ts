@@ -89,7 +89,8 @@ const PIE_SLICES = ['#9E2F2D', '#CB413E', '#E9564F', '#EB5B53', '#F6A9A3']
 export function regionOption(dataset: DatasetRow[]): ChartOption {
   return {
     title: title('区域/所获奖励数量'),
-    tooltip: { trigger: 'item' },
+    // Kept inside the box, so the tooltip of the topmost bar is not cut at its top.
+    tooltip: { trigger: 'item', confine: true },
     color: ['#E96060'],
     grid: { left: 130, top: 60, bottom: 20, borderWidth: 10 },
     xAxis: { type: 'value', show: false },

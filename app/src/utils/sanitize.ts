@@ -5,6 +5,7 @@
  *
  *   <rich-text :nodes="sanitizeHtml(article.content)" />
  */
+import { readHtml } from '@registry/common'
 import { FilterCSS } from 'cssfilter'
 import { escapeAttrValue, FilterXSS, friendlyAttrValue, type IWhiteList } from 'xss'
 
@@ -64,20 +65,43 @@ function safePropertyValue(value: string): boolean {
   return !/\\|url\s*\(|expression|javascript:|vbscript:|@import|behavior|-moz-binding|image-set\s*\(|image\s*\(/i.test(v)
 }
 
-/**
- * What the browser reads that `xss` would not, as `xss` reads it: a "/" ends a tag name and an attribute as
- * a blank does (`<img/src="a.png">` is a picture), and an element dropped with its content that is never
- * closed runs to the end. Whatever this gets wrong is still cleaned by `xss` after it.
- */
-const START_TAG = /<[a-z][^\s/>]*(?:[^>"']|"[^"]*"|'[^']*')*>/gi
-const UNCLOSED = new RegExp(`<(${DROPPED_WITH_CONTENT.join('|')})(?=[\\s/>])(?![\\s\\S]*</\\1)[\\s\\S]*$`, 'i')
+/** Of these, a self-closed start tag holds nothing (`<svg/>`); any other still opens its element (`<script/>`). */
+const FOREIGN_ROOTS = new Set(['svg', 'math'])
+const DROPPED = new Set(DROPPED_WITH_CONTENT)
 
+/** An attribute value as written, quoted so that `xss` reads it whole: `"`, `<` and `>` as references. */
+function quotedValue(value: string): string {
+  return value.replace(/"/g, '&quot;').replace(/</g, '&#60;').replace(/>/g, '&#62;')
+}
+
+/**
+ * The body as the browser reads it (`readHtml`), written out so that `xss` reads the same: text with each "<"
+ * that begins no tag escaped; only kept elements' tags, each with its allowed attributes (the first of a name)
+ * as name="value"; no comments; an element dropped with its content up to its end tag, or to the end of the
+ * body. One pass, so the cleaning is linear in the body; `xss` then cleans every value.
+ */
 function asTheBrowserReads(html: string): string {
-  return html
-    .replace(START_TAG, (tag) =>
-      tag.replace(/^(<[a-z][^\s/>]*)\/+(?=[^\s/>])/i, '$1 ').replace(/("[^"]*"|'[^']*')\/+(?=[^\s/>])/g, '$1 '),
-    )
-    .replace(UNCLOSED, '')
+  const out: string[] = []
+  let dropping = ''
+  readHtml(html, (token) => {
+    if (dropping) {
+      if (token.kind === 'end' && token.name === dropping) dropping = ''
+    } else if (token.kind === 'text') {
+      out.push(html.slice(token.start, token.end).replace(/</g, '&lt;'))
+    } else if (token.kind === 'start') {
+      if (DROPPED.has(token.name)) {
+        if (!(token.selfClosing && FOREIGN_ROOTS.has(token.name))) dropping = token.name
+        return
+      }
+      const allowed = ALLOWED[token.name]
+      if (!allowed) return
+      const attributes = token.attributes.filter((a) => allowed.includes(a.name)).map((a) => ` ${a.name}="${quotedValue(a.value)}"`)
+      out.push(`<${token.name}${attributes.join('')}${token.selfClosing ? ' />' : '>'}`)
+    } else if (token.kind === 'end' && ALLOWED[token.name]) {
+      out.push(`</${token.name}>`)
+    }
+  })
+  return out.join('')
 }
 
 /** The cleaned value of an allowed attribute, '' when nothing of it may stay. */

@@ -23,7 +23,19 @@ describe('rich-text sanitiser', () => {
     ['drops styles that can run or fetch', '<p style="background:url(javascript:alert(1))">a</p><p style="width:expression(alert(1))">b</p>', '<p>a</p><p>b</p>'],
     ['drops unknown elements but keeps their text', '<form action="x"><input value="v"><button>按</button></form><o:p>文</o:p>', '按文'],
     ['drops comments, doctype and processing instructions', '<!DOCTYPE html><!-- <script>x</script> --><?xml version="1.0"?>a', 'a'],
-    ['escapes a stray "<" so no tag can be formed from the pieces', '<scr<script>x</script>ipt>alert(1)</script>', '&lt;script&gt;alert(1)'],
+    ['reads "<scr<script>" as one unknown tag, as the browser does, so no script forms from the pieces', '<scr<script>x</script>ipt>alert(1)</script>', 'xipt&gt;alert(1)'],
+    // Every attribute value stays as written: a quote does not join the value before it to the next.
+    ['keeps a site-relative picture after another value', '<img style="width:10px" src="/uploads/a.jpg">', '<img style="width:10px;" src="/uploads/a.jpg">'],
+    ['keeps a protocol-relative picture after another value', '<img alt="x" src="//host/a.png">', null],
+    ['keeps a site-relative link after another value', '<a class="c" href="/h5/#/pages/index/index">链</a>', null],
+    ['keeps a "<" and a ">" inside a value', '<img alt="1<2>0" src="a.png">', '<img alt="1&lt;2&gt;0" src="a.png">'],
+    ['reads a "/" after a quoted value on the next line as a blank', '<p title="t"\n/class="x">a</p>', '<p title="t" class="x">a</p>'],
+    ['keeps the first of two attributes of one name, as the browser does', '<a href="/x" href="javascript:alert(1)">x</a>', '<a href="/x">x</a>'],
+    // A "<" that begins no tag is text.
+    ['keeps a lone "<" and the text after it', '分数 1<2 且 3>2', '分数 1&lt;2 且 3&gt;2'],
+    ['keeps a "<" before a blank, a digit, another "<" and the end', '<p>a < b</p><<p>x <</p>3<4', '<p>a &lt; b</p>&lt;<p>x &lt;</p>3&lt;4'],
+    ['drops a tag the body ends inside, as the browser does', 'a<p class="x', 'a'],
+    ['drops a comment the body ends inside, and keeps what follows an empty one', '<!-->x<!-- y', 'x'],
     ['quotes attribute values so they cannot break out', '<img alt=\'a" onerror="x\' src=y.png>', '<img alt="a&quot; onerror=&quot;x" src="y.png">'],
     ['drops id and name, which could shadow page objects', '<p id="x" name="y" class="c">a</p>', '<p class="c">a</p>'],
   ])('%s', (_name, html, expected) => {

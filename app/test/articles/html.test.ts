@@ -24,6 +24,8 @@ describe('the width rewrite', () => {
     ['<p style="color:red">红</p>', `<p style="${P}color:red">红</p>`],
     ["<img alt='a>b' style='border:0' src=x.png>", `<img alt='a>b' style="${IMG};border:0" src=x.png>`],
     ['<br/><img/>', `<br/><img style="${IMG}"/>`],
+    // Only a style attribute of the tag itself is joined, never one written inside another value.
+    ['<p title="a style=b">x</p>', `<p style="${P}" title="a style=b">x</p>`],
   ])('%s', (html, expected) => {
     expect(fitHtml(html, W)).toBe(expected)
   })
@@ -46,6 +48,8 @@ describe('a body fitted and then cleaned', () => {
     ['<p style="width:10px;background-image:url(x.png)">b</p>', `<p style="${cP} width:10px;">b</p>`],
     // A "/" ends a tag name or an attribute as in the browser: the picture and the class stay markup.
     ['<img/src="/a.png">', `<img style="${cIMG}" src="/a.png">`],
+    // The style the rewrite puts in front leaves a site-relative picture whole.
+    ['<img src="/uploads/a.jpg">', `<img style="${cIMG}" src="/uploads/a.jpg">`],
     ['<p/class="a">x</p>', `<p style="${cP}" class="a">x</p>`],
   ])('%s', (html, expected) => {
     expect(articleHtml(html, 375)).toBe(expected)
@@ -77,5 +81,35 @@ describe('the seeded bodies, cleaned', () => {
       for (const tag of ['img', 'p', 'table', 'td']) expect(count(clean, tag), `${tag} in ${body.slice(0, 60)}`).toBe(count(body, tag))
       expect(clean).not.toContain('&lt;')
     }
+  })
+})
+
+describe('cleaning time', () => {
+  // Bodies that make a reader that backtracks go over the rest of the body again at each of their marks.
+  const bodies: [string, (n: number) => string][] = [
+    ['unclosed tags', (n) => '<p '.repeat(n / 3)],
+    ['unclosed quotes', (n) => '<p "'.repeat(n / 4)],
+    ['unclosed scripts', (n) => '<script>'.repeat(n / 8)],
+    ['unclosed comments', (n) => '<!--'.repeat(n / 4)],
+    ['lone "<"', (n) => '1<2 '.repeat(n / 4)],
+    ['a tag of many attributes', (n) => `<p${' a'.repeat(n / 2)}>x</p>`],
+    ['a long style', (n) => `<p style="${'color:red;'.repeat(n / 10)}">x</p>`],
+  ]
+  const fastest = (body: string) => {
+    let best = Infinity
+    for (let run = 0; run < 3; run++) {
+      const t = performance.now()
+      articleHtml(body, 375)
+      best = Math.min(best, performance.now() - t)
+    }
+    return best
+  }
+
+  it.each(bodies)('%s: ten times the body takes about ten times as long, not a hundred', (_name, body) => {
+    fastest(body(3_000))
+    const short = fastest(body(3_000))
+    const long = fastest(body(30_000))
+    // A floor for the short time keeps timer noise on a tiny figure from deciding.
+    expect(long).toBeLessThan(30 * Math.max(short, 1))
   })
 })

@@ -98,6 +98,8 @@ describe('chart builders', () => {
     expect(charts.pieOption.series[0].data.map((i: any) => i.value)).toEqual([5, 12, 30])
     expect(charts.ageOption.tooltip.position([300, 0], null, null, null, { viewSize: [375, 200] })).toEqual({ top: 60, left: 5 })
     expect(charts.pieOption.tooltip.position([10, 0], null, null, null, { viewSize: [375, 200] })).toEqual({ top: 60, right: 100 })
+    // Kept inside the box: the topmost bar's tooltip would be cut at its top.
+    expect(charts.lineOption.tooltip.confine).toBe(true)
   })
 
   it('keeps every pie slice off white and black, lighter as it grows, its labels and tooltip inside the box', () => {

@@ -4,6 +4,7 @@ import { isValidCreditCode, isValidIdCard } from '../../checks.js'
 import type { DB } from '../../db/index.js'
 import type { UsersTable } from '../../db/schema.js'
 import { ActionError, CODE_SEVERAL_ACCOUNTS, fail, ok } from '../../envelope.js'
+import { absolutePictures } from '../../html-pictures.js'
 import { int, mobile, text, type Body } from '../../input.js'
 import { forgetWrongPasswords, noteWrongPassword, refuseWhilePaused } from './login-pause.js'
 import { checkCode, sendCode, useCode, type SmsPurpose } from './sms.js'
@@ -111,11 +112,11 @@ export const accountActions: ActionTable = {
     return ok({ id: row.id, img: row.img })
   },
 
-  async 'Other/agrement'({ body, db }) {
+  async 'Other/agrement'({ body, db, publicRoot }) {
     const id = int(body, 'id', 0, { min: 0, max: 1000 })
     const row = await db.selectFrom('agreements').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) return fail('协议不存在', 404)
-    return ok({ id: row.id, title: row.title, content: row.content })
+    return ok({ id: row.id, title: row.title, content: absolutePictures(row.content, publicRoot) })
   },
 
   'Login/index': signsIn(async ({ body, db, config }) => {

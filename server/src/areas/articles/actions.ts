@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../../envelope.js'
 import { int, page, text, type Body } from '../../input.js'
+import { absolutePictures } from '../../html-pictures.js'
 import { countsView, type ActionContext, type ActionTable } from '../../registry.js'
 
 /** Rows of one page of every list of this area. */
@@ -31,14 +32,6 @@ function whereTitle<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>
 function pageOf<T>(rows: T[]): Envelope {
   if (!rows.length) throw new ActionError(NO_MORE, CODE_NOT_FOUND)
   return ok(rows)
-}
-
-/**
- * Pictures inside stored HTML are root-relative ("/uploads/…"); answered as full addresses under this
- * backend's public root, so they load in the hosted web build and in the app alike.
- */
-export function absolutePictures(html: string, publicRoot: string): string {
-  return html.replace(/(<img\b[^>]*?\ssrc\s*=\s*["']?)\/(?!\/)/gi, `$1${publicRoot}`)
 }
 
 function recordId(body: Body): number {

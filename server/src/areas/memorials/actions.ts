@@ -1,5 +1,6 @@
 import type { DB } from '../../db/index.js'
 import { ActionError, ok } from '../../envelope.js'
+import { absolutePictures } from '../../html-pictures.js'
 import { int, page, text, type Body } from '../../input.js'
 import { countsView, writes, type ActionTable } from '../../registry.js'
 import { PUBLIC_USER_SQL, visibleMember, visibleTo } from '../../visibility.js'
@@ -66,7 +67,7 @@ export const memorialActions: ActionTable = {
   },
 
   /** A memorial; a look counts one view (once a window per viewer); `is_collect` is the viewer's own, from `token` only. */
-  'Index/monument_detail': countsView(async ({ body, db, request }) => {
+  'Index/monument_detail': countsView(async ({ body, db, request, publicRoot }) => {
     const found = await visibleMonument(db, body, int(body, 'id', 0, { min: 0 }))
     if (!found) return { code: 1, msg: NO_MONUMENT, data: {} }
     const { monument: m, member } = found
@@ -76,9 +77,9 @@ export const memorialActions: ActionTable = {
     return ok({
       id: m.id,
       name: m.name,
-      monument_word: m.monument_word,
-      profile: m.profile,
-      content: m.content,
+      monument_word: absolutePictures(m.monument_word, publicRoot),
+      profile: absolutePictures(m.profile, publicRoot),
+      content: absolutePictures(m.content, publicRoot),
       user_id: m.user_id,
       users: { id: member.id, user_number: member.user_number, name: member.name, pic: member.pic },
       browse: m.browse + (counted ? 1 : 0),

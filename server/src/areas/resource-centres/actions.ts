@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { ActionError, CODE_NOT_FOUND, ok, type Envelope } from '../../envelope.js'
 import { int, page, text } from '../../input.js'
 import { countsView, type ActionContext, type ActionTable } from '../../registry.js'
-import { absolutePictures } from '../articles/actions.js'
+import { absolutePictures } from '../../html-pictures.js'
 
 export const CENTRE_PAGE_SIZE = 10
 

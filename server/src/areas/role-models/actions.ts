@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { sessionUser } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { fail, ok } from '../../envelope.js'
+import { absolutePictures } from '../../html-pictures.js'
 import { int, page, text, type Body } from '../../input.js'
 import { countsView, type ActionTable } from '../../registry.js'
 import { PUBLIC_MEMBER_SQL } from '../../visibility.js'
@@ -72,13 +73,13 @@ export const roleModelActions: ActionTable = {
   },
 
   /** One role-model article; each reading counts as a view. */
-  'Index/example_detail': countsView(async ({ body, db }) => {
+  'Index/example_detail': countsView(async ({ body, db, publicRoot }) => {
     await viewer(db, body)
     const id = int(body, 'id', 0, { min: 0 })
     const row = id ? await db.selectFrom('role_models').select(['id', 'name', 'title', 'content', 'browse', 'add_time']).where('id', '=', id).executeTakeFirst() : undefined
     if (!row) return fail('文章不存在', CODE_NO_ARTICLE)
     await db.updateTable('role_models').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', id).execute()
-    return ok({ id: row.id, title: row.title, name: row.name, add_time: chinaTime(Number(row.add_time)).slice(0, 10), browse: Number(row.browse) + 1, content: row.content })
+    return ok({ id: row.id, title: row.title, name: row.name, add_time: chinaTime(Number(row.add_time)).slice(0, 10), browse: Number(row.browse) + 1, content: absolutePictures(row.content, publicRoot) })
   }),
 
   /**

@@ -1,3 +1,4 @@
+import { absolutePictures } from '../../../html-pictures.js'
 import { writes } from '../../../registry.js'
 import { MOBILE_RE } from '../../../input.js'
 import { storeAction, StoreError, storeOk } from '../session.js'
@@ -21,14 +22,14 @@ function field(body: Record<string, unknown>, key: string): string {
 
 export const applicationActions = {
   /** The level statement, and `res` "审核已通过" once the member's application has passed. */
-  'User/applyHead': storeAction(async ({ db, member }) => {
+  'User/applyHead': storeAction(async ({ db, member, publicRoot }) => {
     const statement = await db.selectFrom('store_texts').select('content').where('name', '=', STATEMENT).executeTakeFirst()
     let res = ''
     if (member) {
       const passed = await db.selectFrom('level_applications').select('id').where('member_id', '=', member.id).where('status', '=', 1).executeTakeFirst()
       if (passed) res = PASSED_TEXT
     }
-    return storeOk([{ statement: statement?.content ?? '' }], '', { res })
+    return storeOk([{ statement: absolutePictures(statement?.content ?? '', publicRoot) }], '', { res })
   }),
 
   /** An application for the next level: the backend decides the target; one pending application per member. */

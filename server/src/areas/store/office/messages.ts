@@ -1,3 +1,4 @@
+import { absolutePictures } from '../../../html-pictures.js'
 import { ABOUT_US } from './applications.js'
 import { shanghaiTime } from '../rules.js'
 import { storeAction, storeOk } from '../session.js'
@@ -15,8 +16,8 @@ export const messageActions = {
   }),
 
   /** Always answers `list`, so the screen has its text whatever else happens. */
-  'Member/aboutUs': storeAction(async ({ db }) => {
+  'Member/aboutUs': storeAction(async ({ db, publicRoot }) => {
     const row = await db.selectFrom('store_texts').select('content').where('name', '=', ABOUT_US).executeTakeFirst()
-    return storeOk({}, '', { list: { content: row?.content ?? '' } })
+    return storeOk({}, '', { list: { content: absolutePictures(row?.content ?? '', publicRoot) } })
   }),
 }
