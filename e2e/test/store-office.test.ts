@@ -50,9 +50,15 @@ describe('back office as the owner', () => {
     const letters = await page().locator('.letter-bar__cell').allInnerTexts()
     await touchLetter(letters.indexOf('H'))
     await page().locator('.letter-bar__alert', { hasText: 'H' }).waitFor()
+    // The group comes to the top of the list, or as near as the list scrolls (its last groups may be shorter
+    // than the list, depending on the fonts that draw it).
     await expect.poll(() => page().locator('#H').evaluate((el) => {
       const list = document.querySelector('.yaopin__list')!.getBoundingClientRect()
-      return Math.abs(el.getBoundingClientRect().top - list.top) < 4
+      let scroller = el.parentElement
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+      const gap = el.getBoundingClientRect().top - list.top
+      const atEnd = !!scroller && scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+      return Math.abs(gap) < 4 || (atEnd && gap > 0)
     })).toBe(true)
     await page().locator('.yaopin__tab', { hasText: '本月订单' }).click()
     await expect.poll(() => page().locator('.yaopin__order').count()).toBe(3)
