@@ -26,7 +26,10 @@ const STATEMENT_CACHE_SIZE = 500
 /** A SQLite connection whose prepared statements are kept (withStatementCache). */
 interface CachedSqlite {
   readonly sqlite: SqliteDatabase.Database
+  /** The statement of this SQL text, checked by the test runs' statement guard as it is about to run. */
   prepare(query: string): SqliteDatabase.Statement
+  /** Whether the statement of this SQL text only reads, without running it (nothing for the guard to see). */
+  readsOnly(query: string): boolean
 }
 
 /**
@@ -35,8 +38,21 @@ interface CachedSqlite {
  */
 function withStatementCache(sqlite: SqliteDatabase.Database): CachedSqlite {
   const cache = new Map<string, SqliteDatabase.Statement>()
+  const cached = (query: string) => {
+    let stmt = cache.get(query)
+    if (!stmt) {
+      stmt = sqlite.prepare(query)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+      cache.set(query, stmt)
+    }
+    return stmt
+  }
   return {
     sqlite,
+    readsOnly(query: string) {
+      const stmt = cached(query)
+      return stmt.reader && stmt.readonly
+    },
     prepare(query: string) {
       const kept = cache.get(query)
       if (kept && !kept.busy) {
@@ -224,9 +240,8 @@ class SqliteUse implements DatabaseConnection {
     const { writer, reader, turns } = this.db
     if (this.#transactionDeadline !== null) return (await runWhileBusy(writer, sqlText, parameters, this.#transactionDeadline)) as QueryResult<R>
     const deadline = this.db.deadline()
-    if (reader) {
-      const stmt = writer.prepare(sqlText)
-      if (stmt.reader && stmt.readonly && !CONNECTION_STATEMENT.test(sqlText)) return (await runWhileBusy(reader, sqlText, parameters, deadline)) as QueryResult<R>
+    if (reader && writer.readsOnly(sqlText) && !CONNECTION_STATEMENT.test(sqlText)) {
+      return (await runWhileBusy(reader, sqlText, parameters, deadline)) as QueryResult<R>
     }
     await turns.take(deadline)
     try {
