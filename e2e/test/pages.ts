@@ -161,6 +161,12 @@ export function pagesOf(e: () => E2E) {
         }), label)
   }
 
+  /** The texts of the rows matching `rows` whose radio mark is checked. */
+  const chosen = (rows: string) => page().locator(rows).filter({ has: page().locator('uni-radio .uni-radio-input svg') }).allInnerTexts()
+
+  /** The keys of the tab's session store under which a screen's state waits for the cashier's cancel. */
+  const keptInTab = () => page().evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('kept')))
+
   /** Fills the login screen on top and taps its button. */
   async function signInOnScreen(mobile: string, password = DEMO_PASSWORD): Promise<void> {
     await field('请输入手机号').fill(mobile)
@@ -279,6 +285,8 @@ export function pagesOf(e: () => E2E) {
     signIn,
     signInOnScreen,
     labelGaps,
+    chosen,
+    keptInTab,
     bindStore,
     bindAs,
     pickColumn,
