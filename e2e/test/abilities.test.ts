@@ -8,7 +8,7 @@ let picture: Buffer
 let member: { token: string; user_id: number }
 let schoolCode = ''
 
-const { page, title, signIn, choose: pick, seedFile } = pagesOf(() => e)
+const { page, title, signIn, load, labelGaps, choose: pick, seedFile } = pagesOf(() => e)
 const form = (id: string) => page().locator(`.add-ability__${id}`)
 
 /** Opens a picker, moves its column to the row named when told, and confirms. */
@@ -41,7 +41,8 @@ async function abilityTotal(number: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  e = await startE2E()
+  // The label checks measure Chinese text.
+  e = await startE2E({}, { chineseFont: true })
   picture = await seedFile('avatar-1.png')
   schoolCode = (await e.post('Other/check_institution', { entry_number: '10000012' })).data.credit_code
 })
@@ -127,4 +128,16 @@ it('opens a passed record in edit mode, and saving it sends it back to pending',
   await form('save').click()
   await page().locator('uni-toast', { hasText: '修改成功，请等待审核' }).waitFor()
   expect(await abilityTotal('10000001')).toBeCloseTo(before - 16)
+})
+
+it('keeps every label of the entry form a gap away from its value, the labels that fill their column too', async () => {
+  await signIn('13800000001', 2)
+  const rows: { label: string; gap: number }[] = []
+  for (const kind of [1, 2, 3, 4, 5, 6, 7]) {
+    await load(`pages/my-ability/add-ability?type=${kind}`)
+    await page().locator('.record-row').nth(5).waitFor()
+    rows.push(...(await labelGaps('.record-row', '.record-row__label')))
+  }
+  expect(rows.map((r) => r.label)).toEqual(expect.arrayContaining(['专业技术任职资格名称', '机构内部行政职务名称', '颁发权利机构信用代码']))
+  for (const row of rows) expect(row.gap, row.label).toBeGreaterThanOrEqual(6)
 })

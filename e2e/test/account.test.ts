@@ -1,14 +1,16 @@
+import type { ConsoleMessage } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, startE2E, type E2E } from './harness.js'
 import { pagesOf } from './pages.js'
 
 let e: E2E
 beforeAll(async () => {
-  e = await startE2E()
+  // The label checks measure Chinese text.
+  e = await startE2E({}, { chineseFont: true })
 })
 afterAll(() => e?.close())
 
-const { page, field, waitForRoute, toast, stored, load, fresh, signInOnScreen: signIn } = pagesOf(() => e)
+const { page, field, waitForRoute, toast, stored, load, fresh, labelGaps, signInOnScreen: signIn } = pagesOf(() => e)
 const button = (text: string) => page().locator('.form-button', { hasText: text })
 const hash = () => new URL(page().url()).hash
 const storedToken = () => stored('token')
@@ -60,6 +62,13 @@ describe('registration', () => {
     await page().locator('.register__picker').click()
     await page().locator('.uni-picker-action-confirm').click()
     await expect.poll(() => page().locator('.register__picker').innerText()).toBe('有统一社会信用代码机构')
+    // Each label keeps one line, its field a gap away, the longest one included.
+    const rows = await labelGaps('.form-row', '.form-row__label')
+    expect(rows.map((r) => r.label)).toContain('机构社会信用代码')
+    for (const row of rows) {
+      expect(row.lines, row.label).toBe(1)
+      expect(row.gap, row.label).toBeGreaterThanOrEqual(6)
+    }
     await field('请输入信用代码').fill('91320000MA1XYW001R')
     await field('请输入机构名称').fill('南京测试科技有限公司')
     await field('请输入管理员手机号').fill(mobile)
@@ -106,6 +115,30 @@ describe('sign-in routing', () => {
     expect(hash()).toBe(`#/${route}`)
     if (text) await page().getByText(text).waitFor()
     expect(await storedToken()).toBe('')
+  })
+
+  it('signs in from the member centre and comes back to it without a page or console error', async () => {
+    await fresh('pages/member/my-user')
+    // The guest parts, their picture included, are on screen before the round trip.
+    await page().locator('.identity__banner uni-image').waitFor()
+    const errors: string[] = []
+    const onError = (err: Error) => errors.push(`page error: ${err.message}`)
+    const onConsole = (m: ConsoleMessage) => {
+      // The test machine is offline: a framework picture asked of the internet does not load, which is no fault of the app.
+      if (m.type() === 'error' && m.location().url.startsWith(e.base)) errors.push(`console: ${m.text()}`)
+    }
+    page().on('pageerror', onError)
+    page().on('console', onConsole)
+    await page().locator('.identity__button', { hasText: '登录' }).click()
+    await waitForRoute('pages/login/login')
+    await signIn('13800000002')
+    await waitForRoute('pages/member/my-user')
+    await page().locator('.identity__name').waitFor()
+    await expect(page().locator('.identity__banner').isVisible()).resolves.toBe(false)
+    await page().waitForTimeout(500)
+    page().off('pageerror', onError)
+    page().off('console', onConsole)
+    expect(errors).toEqual([])
   })
 
   it('signs the institution under review in once the back office passed it', async () => {

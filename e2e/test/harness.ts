@@ -6,6 +6,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterEach, expect } from 'vitest'
@@ -89,7 +90,33 @@ afterEach(async () => {
   for (const e of running) await e.nets()
 })
 
-export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
+/**
+ * A fontconfig setup in `dir` that adds the Chinese font the server draws its pictures with, so that the browser
+ * lays Chinese out with real glyph widths (the test machine has no Chinese font of its own).
+ */
+function chineseFontConfig(dir: string): string {
+  const fonts = path.join(path.dirname(createRequire(path.join(repoRoot, 'server', 'package.json')).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+  const own = path.join(dir, 'fonts')
+  fs.mkdirSync(own)
+  for (const weight of ['Regular', 'Bold']) fs.symlinkSync(path.join(fonts, `NotoSansHans-${weight}.otf`), path.join(own, `NotoSansHans-${weight}.otf`))
+  const file = path.join(dir, 'fonts.conf')
+  fs.writeFileSync(file, `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <dir>${own}</dir>
+  <cachedir>${path.join(dir, 'font-cache')}</cachedir>
+</fontconfig>
+`)
+  return file
+}
+
+export interface E2EOptions {
+  /** Draws Chinese with a real font, for a test that measures the boxes of Chinese text. */
+  chineseFont?: boolean
+}
+
+export async function startE2E(env: Record<string, string> = {}, { chineseFont = false }: E2EOptions = {}): Promise<E2E> {
   const h5 = path.join(repoRoot, 'app', 'dist', 'build', 'h5', 'index.html')
   const main = path.join(repoRoot, 'server', 'dist', 'src', 'main.js')
   if (!fs.existsSync(h5) || !fs.existsSync(main)) throw new Error('Build first: npm run build')
@@ -111,6 +138,7 @@ export async function startE2E(env: Record<string, string> = {}): Promise<E2E> {
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    ...(chineseFont ? { env: { ...process.env, FONTCONFIG_FILE: chineseFontConfig(dataDir) } } : {}),
   })
   const viewportWidth = 375
   const context = await browser.newContext({ viewport: { width: viewportWidth, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -144,6 +144,29 @@ export function pagesOf(e: () => E2E) {
     return session
   }
 
+  /**
+   * Every labelled row on screen matching `row`: its label's text, the lines the label takes, and the px between
+   * the label's box and the box of what follows it (the field or the value).
+   */
+  function labelGaps(row: string, label: string): Promise<{ label: string; lines: number; gap: number }[]> {
+    return page()
+      .locator(row)
+      .evaluateAll((rows, labelSelector) =>
+        rows.flatMap((r) => {
+          const l = r.querySelector(labelSelector)
+          const next = l?.nextElementSibling
+          if (!l || !next || next.getClientRects().length === 0) return []
+          const text = l.querySelector('span') ?? l
+          return [{ label: (l.textContent ?? '').trim(), lines: text.getClientRects().length, gap: next.getBoundingClientRect().left - l.getBoundingClientRect().right }]
+        }), label)
+  }
+
+  /** The texts of the rows matching `rows` whose radio mark is checked. */
+  const chosen = (rows: string) => page().locator(rows).filter({ has: page().locator('uni-radio .uni-radio-input svg') }).allInnerTexts()
+
+  /** The keys of the tab's session store under which a screen's state waits for the cashier's cancel. */
+  const keptInTab = () => page().evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('kept')))
+
   /** Fills the login screen on top and taps its button. */
   async function signInOnScreen(mobile: string, password = DEMO_PASSWORD): Promise<void> {
     await field('请输入手机号').fill(mobile)
@@ -261,6 +284,9 @@ export function pagesOf(e: () => E2E) {
     putSession,
     signIn,
     signInOnScreen,
+    labelGaps,
+    chosen,
+    keptInTab,
     bindStore,
     bindAs,
     pickColumn,

@@ -12,7 +12,7 @@ afterAll(() => e?.close())
 const CUSTOMER = '13700000001'
 const OWNER = '13700000002'
 
-const { page, field, title, waitForRoute, toast, load, bindAs } = pagesOf(() => e)
+const { page, field, title, waitForRoute, toast, load, bindAs, chosen, keptInTab } = pagesOf(() => e)
 /** The text button of the H5 title bar. */
 const titleButton = (text: string) => page().locator('.uni-page-head-btn', { hasText: text }).last()
 
@@ -65,7 +65,7 @@ describe('store money', () => {
 
   const walletBalance = async () => Number(await page().locator('.qianbao__balance').innerText())
 
-  it('recharges 10 through the cashier: cancelled is back on "充值" with nothing changed, confirmed returns to the wallet 10.00 higher', async () => {
+  it('recharges 10 through the cashier: cancelled is back on "充值" with the way and the amount chosen, confirmed returns to the wallet 10.00 higher', async () => {
     await load('pages/qianbao/qianbao')
     await expect.poll(walletBalance).toBeGreaterThan(0)
     const before = await walletBalance()
@@ -74,6 +74,7 @@ describe('store money', () => {
       await waitForRoute('pages/chongzhi/chongzhi')
       expect(await title()).toBe('充值')
       await field('请填写充值金额').fill('10')
+      await page().locator('.way-list__row', { hasText: '支付宝充值' }).click()
       await page().locator('.chongzhi__submit').click()
       await page().waitForURL(/\/pay\/cashier\?/)
       await page().getByText('账户充值').waitFor()
@@ -82,12 +83,16 @@ describe('store money', () => {
         await page().getByText('支付成功').waitFor()
         await page().getByRole('link', { name: '返回应用' }).click()
       } else {
+        // Back as it was: the way and the amount the member had.
         await page().getByRole('button', { name: '取消支付' }).click()
         await waitForRoute('pages/chongzhi/chongzhi')
         expect(await title()).toBe('充值')
+        await expect.poll(() => field('请填写充值金额').inputValue()).toBe('10')
+        expect(await chosen('.way-list__row')).toEqual(['支付宝充值'])
         await load('pages/qianbao/qianbao')
       }
       await waitForRoute('pages/qianbao/qianbao')
+      expect(await keptInTab()).toEqual([])
       await expect.poll(walletBalance).toBe(confirm ? Math.round((before + 10) * 100) / 100 : before)
     }
   })

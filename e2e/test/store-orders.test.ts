@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => e?.close())
 
-const { page, title, waitForRoute, toast, load, setStored, bindStore } = pagesOf(() => e)
+const { page, title, waitForRoute, toast, load, setStored, bindStore, chosen, keptInTab } = pagesOf(() => e)
 
 
 /** Binds the demo customer through the backend and keeps its store session as the phone would. */
@@ -20,8 +20,8 @@ async function bindCustomer() {
 const money = () => page().locator('.order-submit__money').innerText()
 const balance = async () => Number((await page().locator('.order-submit__balance').innerText()).replace('可用余额￥', ''))
 
-/** From shop 1: one more of the first goods into the cart, then "去结算"; answers the total shown. */
-async function fillAndSettle(): Promise<string> {
+/** From shop 1: `more` more of the first goods into the cart, then "去结算"; answers the total shown. */
+async function fillAndSettle(more = 1): Promise<string> {
   await load('pages/yaochang/yaochang?shop_id=1')
   const count = page().locator('.yaochang__cart-count')
   // The goods load follows the shop front, which sets the count.
@@ -31,8 +31,10 @@ async function fillAndSettle(): Promise<string> {
   await page().locator('.yaochang__popup').waitFor()
   const quantity = page().locator('.yaochang__popup .yaochang__qty-num')
   const opened = Number(await quantity.innerText())
-  await page().locator('.yaochang__popup .yaochang__plus').click()
-  await expect.poll(() => quantity.innerText()).toBe(String(opened + 1))
+  for (let i = 1; i <= more; i++) {
+    await page().locator('.yaochang__popup .yaochang__plus').click()
+    await expect.poll(() => quantity.innerText()).toBe(String(opened + i))
+  }
   await page().locator('.yaochang__sure').click()
   await toast('加入购物车成功')
   // The footer follows the cart (the popup opens at 1 for a goods not in it, so the rise is not always 1).
@@ -88,24 +90,33 @@ describe('store orders', () => {
     expect(Math.round((before - (await balance())) * 100)).toBe(Math.round(charged * 100))
   })
 
-  it('"取消支付" on the cashier leaves "订单支付" as it was; "支付" again and "确认支付" pays the order', async () => {
-    const shown = await fillAndSettle()
-    await page().locator('.order-submit__pay', { hasText: '微信支付' }).click()
+  it('"取消支付" on the cashier brings "订单支付" back as it was; "支付" again and "确认支付" pays the order and keeps nothing', async () => {
+    // Enough for a coupon, and for the choice of none.
+    const preselected = await fillAndSettle(3)
+    await page().locator('.order-submit__coupon-head').click()
+    await page().locator('.order-submit__coupon', { hasText: '不使用优惠券' }).click()
+    await expect.poll(money, { timeout: 10_000 }).not.toBe(preselected)
+    const shown = await money()
+    await page().locator('.order-submit__pay', { hasText: '支付宝' }).click()
     await page().locator('.order-submit__pay-btn').click()
     await page().waitForURL(/\/pay\/cashier\?/)
     await page().getByText('商城订单').waitFor()
     await page().getByRole('button', { name: '取消支付' }).click()
     await waitForRoute('pages/order-submit/order-submit')
     await expect.poll(money).toBe(shown)
+    expect(await chosen('.order-submit__pay')).toEqual(['支付宝'])
+    await page().locator('.order-submit__coupon-head').click()
+    expect(await chosen('.order-submit__coupon')).toEqual(['不使用优惠券'])
     expect(await page().locator('uni-toast').count()).toBe(0)
 
-    await page().locator('.order-submit__pay', { hasText: '微信支付' }).click()
     await page().locator('.order-submit__pay-btn').click()
     await page().waitForURL(/\/pay\/cashier\?/)
+    await expect(page().locator('h1').innerText()).resolves.toContain('支付宝')
     await page().getByRole('button', { name: '确认支付' }).click()
     await page().getByText('支付成功').waitFor()
     await page().getByRole('link', { name: '返回应用' }).click()
     await waitForRoute('pages/pay-success/pay-success')
+    expect(await keptInTab()).toEqual([])
     await page().locator('.pay-success__btn', { hasText: '查看订单' }).click()
     await waitForRoute('pages/orders-detail/orders-detail')
     await page().locator('.orders-detail__row', { hasText: '订单编号' }).waitFor()

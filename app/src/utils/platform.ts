@@ -14,6 +14,13 @@ export type PayProvider = 'wxpay' | 'alipay'
 export interface PayOptions {
   returnRoute?: string
   cancelRoute?: string
+  /**
+   * What the screen holds (never the session token), under a key of its own payment: the browser's cashier
+   * replaces the app in the tab, so the web build keeps it in the tab's session store until the app opens again.
+   * Opened at the cancel address, the screen takes it back with `takeKept`; opened anywhere else (a confirmed
+   * payment leads elsewhere), it goes. The app stays alive while the payment app runs, and the screen with it.
+   */
+  keep?: { key: string; state: unknown }
 }
 /** 'paid': the payment app reported success; 'pending': handed to a web page, the outcome comes later. */
 export type PayOutcome = { status: 'paid' | 'pending' } | { status: 'cancelled' | 'failed'; error?: unknown }
@@ -75,6 +82,11 @@ export interface PlatformDriver {
   rememberPayment(): void
   /** Whether a remembered payment waits for its outcome; it is forgotten by the asking. */
   takePayment(): boolean
+  /**
+   * What a payment's `keep` held under `key`, for the screen that the cashier's cancel opened again; undefined
+   * when nothing was kept for it. The first asking takes it, whatever its key.
+   */
+  takeKept(key: string): unknown
   shareToWeChat(scene: WeChatScene, content: ShareContent): Promise<ShareOutcome>
   systemShare(content: ShareContent): Promise<ShareOutcome>
   copyText(text: string): Promise<boolean>
@@ -139,6 +151,8 @@ const appDriver: PlatformDriver = {
     paymentWaiting = false
     return waiting
   },
+  // A cancelled payment app leaves the screen alive as it was: nothing is kept.
+  takeKept: () => undefined,
   appInfo() {
     return new Promise((resolve) => {
       plus.runtime.getProperty(plus.runtime.appid, (info: { appid?: string; version?: string }) =>
@@ -309,6 +323,33 @@ function browserDownload(filePath: string, name?: string): void {
 }
 // The tab's own session store: the cashier page replaces the app in the tab and leads back to it.
 const PAYMENT_KEY = 'registry:payment-waiting'
+const KEPT_KEY = 'registry:kept-for-cancel'
+
+/** A screen's state kept across the cashier, for the page its cancel address opens. */
+interface Kept {
+  route: string
+  key: string
+  state: unknown
+}
+
+/** The page of a route or of an address's hash, without its query. */
+const pagePath = (route: string) => route.replace(/^#?\/*/, '').split('?')[0]
+
+/**
+ * What was kept when the app last left the tab for the cashier, read once as the app opens: only for the
+ * page it was kept for; the store keeps nothing after this.
+ */
+function keptAtOpening(): Kept | null {
+  try {
+    const raw = sessionStorage.getItem(KEPT_KEY)
+    sessionStorage.removeItem(KEPT_KEY)
+    const kept = raw ? (JSON.parse(raw) as Kept | null) : null
+    return kept && typeof kept === 'object' && kept.route === pagePath(location.hash) ? kept : null
+  } catch {
+    return null
+  }
+}
+let keptForCancel: Kept | null = typeof plus === 'undefined' && typeof window !== 'undefined' ? keptAtOpening() : null
 
 const webDriver: PlatformDriver = {
   kind: 'web',
@@ -333,6 +374,11 @@ const webDriver: PlatformDriver = {
     }
     return waiting
   },
+  takeKept(key) {
+    const kept = keptForCancel
+    keptForCancel = null
+    return kept?.key === key ? kept.state : undefined
+  },
   async appInfo() {
     return { appid: APP_ID, version: VERSION }
   },
@@ -356,6 +402,14 @@ const webDriver: PlatformDriver = {
     const to = (route: string | undefined) => here + (route ? '#/' + route.replace(/^\/+/, '') : location.hash)
     const back = to(options?.returnRoute)
     const cancel = to(options?.cancelRoute)
+    if (options?.keep) {
+      const kept: Kept = { route: pagePath(options.cancelRoute ?? location.hash), ...options.keep }
+      try {
+        sessionStorage.setItem(KEPT_KEY, JSON.stringify(kept))
+      } catch {
+        // No session store: the screen opens afresh after a cancel.
+      }
+    }
     window.location.assign(addressUrl(imgUrl + 'pay/cashier', { channel: provider, order, back, cancel }))
     return { status: 'pending' }
   },

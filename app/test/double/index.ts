@@ -9,6 +9,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import {
   SAVED_TO_ALBUM,
   usePlatformDriver,
+  type PayOptions,
   type PayOutcome,
   type PhotoPermission,
   type PlatformDriver,
@@ -105,6 +106,8 @@ export interface Double {
   savedNote: string
   /** A payment the fee sheet handed off, waiting for the centre's next show. */
   paymentWaiting: boolean
+  /** What a payment handed to the cashier ('pending') kept, as the browser's tab holds it for the cancel address. */
+  kept: { key: string; state: unknown } | null
   /** Pictures the next picker answers. */
   pickedImages: string[]
   /** What the next location answers: a reverse-geocoded address, or null for a failure. */
@@ -198,6 +201,7 @@ export function createDouble(): Double {
     audioContexts: [],
     savedNote: SAVED_TO_ALBUM,
     paymentWaiting: false,
+    kept: null,
     pickedImages: [],
     location: null,
     measure: null,
@@ -525,7 +529,15 @@ export function createDouble(): Double {
     appInfo: record('appInfo', async () => ({ appid: '__UNI__TEST', version: '1.3.0' })),
     openSystemBrowser: record('openSystemBrowser', () => {}),
     leaveTo: record('leaveTo', () => {}),
-    pay: record('pay', async () => d.payOutcome),
+    pay: record('pay', async (_provider: unknown, _order: unknown, options?: PayOptions) => {
+      if (d.payOutcome.status === 'pending' && options?.keep) d.kept = JSON.parse(JSON.stringify(options.keep))
+      return d.payOutcome
+    }),
+    takeKept: record('takeKept', (key: string) => {
+      const kept = d.kept
+      d.kept = null
+      return kept?.key === key ? kept.state : undefined
+    }),
     rememberPayment: record('rememberPayment', () => void (d.paymentWaiting = true)),
     takePayment: record('takePayment', () => {
       const waiting = d.paymentWaiting

@@ -148,12 +148,13 @@ describe('individual profile completion form', () => {
     await settle()
     await save(p)
     expect(d.sent('Member/personal_info')).toHaveLength(1)
-    expect(d.sent('Member/personal_info')[0].data).toEqual({
+    // In the order of the backend's form, key by key.
+    expect(Object.entries(d.sent('Member/personal_info')[0].data)).toEqual(Object.entries({
       token: 'tk-gr', sex: '2', industry: '9', two_industry: '165', birth_date: '1996-04-12', work_time: '2018-07-01',
       work_years: String(year - 2018), work_score: String((year - 2018) * 1.5), politic_nature: '3', province: '110000', city: '110100',
       area: '110108', company: '华夏星辰科技有限公司', credit_code: '91110108MA01ABCD1E', email: 'zzm@example.cn', wx_number: 'zzm96',
       administ_level: '', administ_level_path: '1,12',
-    })
+    }))
     expect(d.lastToast()).toEqual(expect.objectContaining({ title: '资料已完善', icon: 'success' }))
     expect([d.storage.get('type'), d.storage.get('token'), d.storage.has('user_id')]).toEqual([2, 'tk-gr', false])
     vi.advanceTimersByTime(1999)
@@ -379,12 +380,13 @@ describe('institution profile completion form', () => {
     await save(p)
     await save(p)
     expect(d.sent('Member/institution_info')).toHaveLength(1)
-    expect(d.sent('Member/institution_info')[0].data).toEqual({
+    // In the order of the backend's form, key by key.
+    expect(Object.entries(d.sent('Member/institution_info')[0].data)).toEqual(Object.entries({
       token: 'tk-jg', credit_code: INSTITUTION.credit_code, industry: '165', province: '110000', city: '110100', area: '110108',
       legal_people: '吴海', legal_id_number: INSTITUTION.legal_id_number, create_time: '2015-03-09', administ_level: '11112',
       superior_bm: '福田区教育局', tel_phone: '0755-83216600', total_asset: '', income: '5400000', social_security: '48',
       centre_manager: '林小雨', manager_mobile: '13622223333', email: INSTITUTION.email, wx_number: 'yuanhang_px',
-    })
+    }))
     expect(d.lastToast()).toEqual(expect.objectContaining({ title: '提交成功，请等待审核', icon: 'none' }))
     vi.advanceTimersByTime(2000)
     expect(d.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/member/examine' }])

@@ -68,11 +68,12 @@ describe('profile edit form, individual', () => {
     await save(p)
     await save(p)
     expect(d.sent('Member/edit_user_info')).toHaveLength(1)
-    expect(d.sent('Member/edit_user_info')[0].data).toEqual({
+    // In the order of the backend's form, key by key.
+    expect(Object.entries(d.sent('Member/edit_user_info')[0].data)).toEqual(Object.entries({
       token: 'tk', type: '2', pic: 'uploads/20270101/' + 'a'.repeat(32) + '.png', sex: '1', industry: '9', two_industry: '165', birth_date: '1985-03-15',
       politic_nature: '1', province: '110000', city: '110100', area: '110108', company: '华夏星辰科技有限公司', credit_code: '91110108MA01ABCD1E',
       email: 'new@example.cn', wx_number: 'zmy', administ_level: '中层管理', work_time: '2008-07-01', work_years: '18', work_score: '18', administ_level_path: '1,12',
-    })
+    }))
     expect(d.lastToast()).toEqual(expect.objectContaining({ title: '修改成功', icon: 'success' }))
     vi.advanceTimersByTime(2000)
     expect(d.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
@@ -151,10 +152,11 @@ describe('profile edit form, institution', () => {
     expect(d.sent('Index/check_entry')).toEqual([])
     await field(p, 'tel').setValue('010-12345678')
     await save(p)
-    expect(d.sent('Member/edit_user_info')[0].data).toEqual({
+    // In the order of the backend's form, key by key.
+    expect(Object.entries(d.sent('Member/edit_user_info')[0].data)).toEqual(Object.entries({
       token: 'tk', type: '1', pic: '', tel_phone: '010-12345678', manager_mobile: '13911112222', social_security: '326', total_asset: '58000000',
       income: '126000000', centre_manager: '刘佳', email: 'hr@x.cn', wx_number: 'hx',
-    })
+    }))
   })
 
   it.each([

@@ -305,9 +305,80 @@ describe('order payment screen', () => {
     const call = d.platformCalls.find((c) => c.name === 'pay')!
     expect(call.args[0]).toBe('wxpay')
     expect(call.args[1]).toBe('{"appid":"a","noncestr":"n","package":"p","partnerid":"m","prepayid":"wx1","timestamp":1700000000,"sign":"S"}')
-    expect(call.args[2]).toEqual({ returnRoute: 'pages/pay-success/pay-success?id=41' })
+    expect(call.args[2]).toMatchObject({ returnRoute: 'pages/pay-success/pay-success?id=41' })
     expect(d.navigations.some((n) => n.kind === 'reLaunch')).toBe(relaunched)
     expect(d.toasts).toEqual([])
+  })
+
+  describe('across the cashier of the web build', () => {
+    // Order 12 preselects coupon 2 (saving 10), order 13 coupon 8 (saving 6).
+    const twoOrders = (second: unknown[] = [coupon(7, '30', '3'), coupon(8, '40', '6')], fee = '100.00') => ({
+      order: [payOrder(), payOrder({ order_id: 13, order_fee: fee, coupon_list: second })],
+    })
+    const inOrder = (p: MountedPage, k: number, sel: string) => p.wrapper.findAll('.order-submit__order')[k].findAll(sel)
+    const pick = async (p: MountedPage, k: number, text: string) => {
+      await inOrder(p, k, '.order-submit__coupon-head')[0].trigger('click')
+      await settle()
+      await inOrder(p, k, '.order-submit__coupon').find((row) => row.text() === text)!.trigger('click')
+      await settle()
+    }
+    const payMethod = (p: MountedPage) => p.wrapper.findAll('.order-submit__pay').find((row) => row.find('radio').attributes('checked') === 'true')?.text()
+
+    /** Alipay, no coupon on order 12 and coupon 7 on order 13, then "支付" handed to the cashier; answers the kept record. */
+    async function chooseAndLeave() {
+      d.payOutcome = { status: 'pending' }
+      d.answer('Factory/order_pay', { code: 201, msg: '', data: 'app_id=x&sign=y' })
+      const p = await openPay()
+      await click(p, '.order-submit__choice.order-submit__pay', 1)
+      await pick(p, 0, '不使用优惠券')
+      await pick(p, 1, '满30减3')
+      await click(p, '.order-submit__pay-btn')
+      await p.unload()
+      d.requests.length = 0
+      return d.kept
+    }
+
+    it('a cancel opens the screen again with the pay method and the coupon choices it had', async () => {
+      payScreen(twoOrders())
+      const kept = await chooseAndLeave()
+      expect(kept?.key).toBe('order-submit:41')
+      expect(JSON.stringify(kept)).not.toContain('tok')
+      const p = await openPay()
+      expect(d.kept).toBeNull()
+      expect(payMethod(p)).toContain('支付宝')
+      expect(d.sent('Factory/order_coupon')[0].data.order_coupon).toBe('12_1_0,13_1_7')
+      await inOrder(p, 0, '.order-submit__coupon-head')[0].trigger('click')
+      await settle()
+      expect(inOrder(p, 0, '.order-submit__coupon').map((row) => row.find('radio').attributes('checked'))).toEqual(['true', 'false', 'false'])
+      d.answer('Factory/order_pay', { code: 1, msg: '', data: {} })
+      await click(p, '.order-submit__pay-btn')
+      expect(d.sent('Factory/order_pay')[0].data).toMatchObject({ order_id: '12,13_7', pay_type: 2 })
+    })
+
+    it.each([
+      ['coupon 7 is no longer offered to order 13', twoOrders([coupon(8, '40', '6')]), '12_1_0,13_1_8'],
+      ['order 12 no longer offers "不使用优惠券"', { order: [payOrder({ order_fee: '50.00' }), payOrder({ order_id: 13, coupon_list: [coupon(7, '30', '3'), coupon(8, '40', '6')] })] }, '12_1_2,13_1_7'],
+    ])('a kept choice the reloaded order does not offer gives way to the preselection: %s', async (_n, reloaded, sent) => {
+      payScreen(twoOrders())
+      await chooseAndLeave()
+      payScreen(reloaded)
+      const p = await openPay()
+      expect(payMethod(p)).toContain('支付宝')
+      expect(d.sent('Factory/order_coupon')[0].data.order_coupon).toBe(sent)
+    })
+
+    it('restores nothing for other orders, nor for these once taken', async () => {
+      payScreen(twoOrders())
+      await chooseAndLeave()
+      const other = await mountPage(OrderSubmit, d, { route: 'pages/order-submit/order-submit', query: { ids: '42' } })
+      expect(payMethod(other)).toContain('微信支付')
+      expect(d.sent('Factory/order_coupon')[0].data.order_coupon).toBe('12_1_2,13_1_8')
+      await other.unload()
+      d.requests.length = 0
+      const again = await openPay()
+      expect(payMethod(again)).toContain('微信支付')
+      expect(d.sent('Factory/order_coupon')[0].data.order_coupon).toBe('12_1_2,13_1_8')
+    })
   })
 
   it('hands Alipay the order string as sent', async () => {

@@ -137,7 +137,7 @@ describe('recharge', () => {
     const pay = d.platformCalls.find((c) => c.name === 'pay')!
     expect(pay.args[0]).toBe('wxpay')
     expect(JSON.parse(pay.args[1] as string)).toEqual({ appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: 1700000000, sign: 's' })
-    expect(pay.args[2]).toEqual({ returnRoute: 'pages/qianbao/qianbao' })
+    expect(pay.args[2]).toMatchObject({ returnRoute: 'pages/qianbao/qianbao' })
     expect(d.lastToast()).toMatchObject({ title: '充值成功', icon: 'success' })
     expect((p.wrapper.find('input[placeholder="请填写充值金额"]').element as HTMLInputElement).value).toBe('')
     expect(d.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
@@ -158,5 +158,27 @@ describe('recharge', () => {
     expect(d.platformCalls.find((c) => c.name === 'pay')?.args.slice(0, 2)).toEqual(['alipay', 'app_id=dev&sign=x'])
     expect(d.toasts).toEqual([])
     expect(d.navigations).toEqual([])
+  })
+
+  it('a cancel at the cashier opens the screen again with the way and the amount, once', async () => {
+    d.storage.set('mid', 'tok')
+    d.payOutcome = { status: 'pending' }
+    d.answer('Member/recharge_order', { code: 201, msg: '下单成功', data: 'app_id=dev&sign=x' })
+    const p = await openChongzhi()
+    await p.wrapper.findAll('.way-list__row')[1].trigger('click')
+    await recharge(p, '10')
+    expect(d.kept?.key).toBe('recharge')
+    expect(JSON.stringify(d.kept)).not.toContain('tok')
+    await p.unload()
+    const back = await openChongzhi()
+    const amount = () => (back.wrapper.find('input[placeholder="请填写充值金额"]').element as HTMLInputElement).value
+    expect(amount()).toBe('10')
+    await back.wrapper.find('.chongzhi__submit').trigger('click')
+    await settle()
+    expect(d.sent('Member/recharge_order')[1].data).toMatchObject({ pay_type: 2, money: '10' })
+    await back.unload()
+    d.kept = null
+    const fresh = await openChongzhi()
+    expect(fresh.wrapper.find('input[placeholder="请填写充值金额"]').element).toHaveProperty('value', '')
   })
 })
