@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { h5FirstScreen } from './scripts/h5-first-screen.mjs'
 
 export default defineConfig({
-  plugins: [uni()],
+  plugins: [uni(), h5FirstScreen()],
   // The icon set's styles are Sass, compiled through the bundler's older Sass interface.
   css: { preprocessorOptions: { scss: { silenceDeprecations: ['legacy-js-api'] } } },
 })
