@@ -21,7 +21,7 @@ const FRAMEWORK_STYLES = /@dcloudio\/uni-h5\/style\/framework\/[^/]+\.css$/
  * sheets, in the bundler's order; the entry chunk and what it already holds are left out. Answers the
  * file names (relative to the output folder) once each, and per route the indexes into them.
  */
-export function preloadMap(bundle, inputDir, routes) {
+function preloadMap(bundle, inputDir, routes) {
   const known = new Set(routes)
   const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
   const files = []
@@ -54,14 +54,14 @@ export function preloadMap(bundle, inputDir, routes) {
 }
 
 /** The start-up script: reads the route from the hash address, without its query, and adds the links. */
-export function startUpScript(map, base, entryRoute) {
+function startUpScript(map, base, entryRoute) {
   return `(function(){var m=${JSON.stringify(map)};var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};` +
     `var d=Object.prototype.hasOwnProperty.call(m.routes,r)?m.routes[r]:[];for(var i=0;i<d.length;i++){var f=m.files[d[i]],l=document.createElement('link');` +
     `if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.as='script';l.crossOrigin=''}l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)}})()`
 }
 
 /** An icon file holding one PNG picture (the form every browser reads). */
-export function pngIcon(png) {
+function pngIcon(png) {
   const width = png.readUInt32BE(16)
   const height = png.readUInt32BE(20)
   const head = Buffer.alloc(22)

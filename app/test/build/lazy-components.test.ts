@@ -1,6 +1,5 @@
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-// @ts-expect-error a build script in plain JavaScript
 import { LAZY, splitRuntime } from '../../scripts/h5-lazy-components.mjs'
 
 // A runtime in the framework's shape: components defined at the top, one export list at the end.
