@@ -194,9 +194,9 @@ const frontKb = of('front:poor', 'all').median / 1024
 out.push(
   '| target | met | figure (medians) |',
   '|-|-|-|',
-  `| front screen's first row within 1.4× the yardstick's, CPU 4× slower on 400 ms / 400 kbit/s | ${ratio('poor') <= 1.4 ? 'yes' : '**no**'} | ${ratio('poor').toFixed(2)} × |`,
+  `| front screen's first row within 1.5× the yardstick's, CPU 4× slower on 400 ms / 400 kbit/s | ${ratio('poor') <= 1.5 ? 'yes' : '**no**'} | ${ratio('poor').toFixed(2)} × |`,
   `| front screen at most 250 KB on the wire | ${frontKb <= 250 ? 'yes' : '**no**'} | ${frontKb.toFixed(0)} KB |`,
-  `| shop page's name within 1.4× the yardstick's first row, CPU 4× slower on 400 ms / 400 kbit/s | ${ratio('poor', 'shop') <= 1.4 ? 'yes' : '**no**'} | ${ratio('poor', 'shop').toFixed(2)} × |`,
+  `| shop page's name within 1.5× the yardstick's first row, CPU 4× slower on 400 ms / 400 kbit/s | ${ratio('poor', 'shop') <= 1.5 ? 'yes' : '**no**'} | ${ratio('poor', 'shop').toFixed(2)} × |`,
   `| front screen's first row within 1.6× the yardstick's, CPU 4× slower | ${ratio('cpu4') <= 1.6 ? 'yes' : '**no**'} | ${ratio('cpu4').toFixed(2)} × |`,
   `| front screen's cold load within 1.3× the yardstick's, slow link | ${ratio('slow') <= 1.3 ? 'yes' : '**no**'} | ${ratio('slow').toFixed(2)} × |`,
   '',

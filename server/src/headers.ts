@@ -14,7 +14,11 @@ import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastif
  * start from a throwaway server running the plugin, and set by one hook.
  */
 
-/** Digests of the inline scripts of the H5 build's index page, so that only those run inline. */
+/**
+ * Digests of the inline scripts of the H5 build's index page (the start-up script that preloads the
+ * opened screen's files, whose map changes with every build, and the viewport one), read at start, so
+ * that only those run inline.
+ */
 export function inlineScriptHashes(h5Dir: string): string[] {
   const file = path.join(h5Dir, 'index.html')
   if (!fs.existsSync(file)) return []
@@ -36,8 +40,7 @@ export function helmetOptions(h5Dir: string): FastifyHelmetOptions {
         // The framework writes its component styles into style elements at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
         // Avatars may be web addresses (a WeChat picture, a comment's avatar); only over https, so an
-        // http: picture is refused and the screen shows its default picture instead. The framework's own
-        // style sheet draws navigation-bar shadows with pictures of its CDN, which https: covers.
+        // http: picture is refused and the screen shows its default picture instead.
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'media-src': ["'self'", 'blob:'],
         'font-src': ["'self'", 'data:'],

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -28,6 +29,19 @@ export async function registerH5(app: FastifyInstance, config: Config): Promise<
     return
   }
   await serveBuild(app, config.h5Dir, '/h5/')
+  registerFavicon(app, path.join(config.h5Dir, 'favicon.ico'))
+}
+
+/** `/favicon.ico`, which browsers ask of the site's root: the icon the H5 build writes, revalidated by ETag. */
+function registerFavicon(app: FastifyInstance, file: string): void {
+  if (!fs.existsSync(file)) return
+  const icon = fs.readFileSync(file)
+  const etag = `"${crypto.createHash('sha256').update(icon).digest('base64url').slice(0, 27)}"`
+  app.get('/favicon.ico', async (req, reply) => {
+    reply.header('cache-control', REVALIDATE).header('etag', etag)
+    if (req.headers['if-none-match'] === etag) return reply.status(304).send()
+    return reply.type('image/x-icon').send(icon)
+  })
 }
 
 /** A built web app's folder under `prefix`: pre-compressed copies, hashed assets kept, the rest revalidated. */

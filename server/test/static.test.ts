@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,7 +10,14 @@ import { startTestServer, type TestServer } from './helpers.js'
 // A small H5 build as the app's build writes it: hashed assets, and brotli and gzip copies beside text files.
 const h5 = fs.mkdtempSync(path.join(os.tmpdir(), 'h5-'))
 const SCRIPT = 'console.log("app");'.repeat(200)
-const PAGE = '<!DOCTYPE html><title>Kelvora</title>' + '<p>x</p>'.repeat(200)
+// Two inline scripts, as the build writes them (the start-up script and the viewport one), and the main chunk.
+const INLINE = ['(function(){var r=location.hash})()', "\n      var coverSupport = 'CSS' in window\n    "]
+const PAGE =
+  '<!DOCTYPE html><head><meta charset="UTF-8" />' +
+  INLINE.map((s) => `<script>${s}</script>`).join('') +
+  '<script type="module" crossorigin src="/h5/assets/index-Ab3dEf_9.js"></script><title>Kelvora</title></head>' +
+  '<p>x</p>'.repeat(200)
+const ICON = Buffer.from('00000100010000000000', 'hex')
 function write(file: string, body: string | Buffer, compressed = true) {
   const full = path.join(h5, file)
   fs.mkdirSync(path.dirname(full), { recursive: true })
@@ -23,6 +31,7 @@ write('assets/index-Ab3dEf_9.js', SCRIPT)
 write('assets/pages-home.Xy12Zw34.css', 'body{color:red}'.repeat(100))
 write('static/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false)
 write('static/terms.txt', '条款'.repeat(1000), false)
+write('favicon.ico', ICON, false)
 
 let t: TestServer
 beforeAll(async () => {
@@ -77,6 +86,24 @@ describe('the H5 build', () => {
     expect(decoded(first)).toBe(PAGE)
     const again = await get('/h5/index.html', { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) })
     expect(again.statusCode).toBe(304)
+  })
+
+  it("allows the index page's inline scripts by their digests, and no other inline script", async () => {
+    const res = await get('/h5/')
+    const scriptSrc = String(res.headers['content-security-policy']).match(/script-src ([^;]*)/)?.[1]
+    const digest = (s: string) => `'sha256-${crypto.createHash('sha256').update(s).digest('base64')}'`
+    expect(scriptSrc?.split(' ')).toEqual(["'self'", ...INLINE.map(digest)])
+  })
+
+  it('answers /favicon.ico with the icon of the build, and 304 when unchanged', async () => {
+    const res = await get('/favicon.ico')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/x-icon')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.rawPayload).toEqual(ICON)
+    const again = await get('/favicon.ico', { 'if-none-match': String(res.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
   })
 
   it('sends a file without compressed copies as it is', async () => {
