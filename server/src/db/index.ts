@@ -297,6 +297,9 @@ export async function openDatabase(opts: { databaseUrl?: string; sqliteFile?: st
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
     const pool = new pg.Pool({ connectionString: opts.databaseUrl })
+    // An idle connection the database ended (a restart, an administrator) leaves the pool, and the next
+    // query opens another; unheard, the pool's error event would stop the process.
+    pool.on('error', (err) => console.warn(`database connection ended: ${err.message}`))
     if (statementGuardActive()) pool.on('connect', guardClient)
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     registerDriver(db, { pool })
