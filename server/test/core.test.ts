@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requireMember, rotateSession } from '../src/auth.js'
 import { isValidCreditCode, isValidIdCard } from '../src/checks.js'
 import { encodePng } from '../src/png.js'
-import { startTestServer, type TestServer } from './helpers.js'
+import { openDatabase } from '../src/db/index.js'
+import { freshPostgresDatabase, startTestServer, type TestServer } from './helpers.js'
 
 let t: TestServer
 beforeAll(async () => {
@@ -118,4 +119,26 @@ describe('check digits', () => {
     ['91350100M000100Y44', false],
     ['91350100M000100Y4', false],
   ])('credit code %s', (v, ok) => expect(isValidCreditCode(v)).toBe(ok))
+})
+
+describe.runIf(process.env.TEST_DATABASE_URL)('a PostgreSQL connection the database ends', () => {
+  it('leaves the pool, and the next query opens another', async () => {
+    const database = (await freshPostgresDatabase())!
+    const db = await openDatabase({ databaseUrl: database.url })
+    const name = new URL(database.url).pathname.slice(1)
+    const { default: pg } = await import('pg')
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+    await admin.connect()
+    try {
+      await db.selectFrom('users').select('id').execute()
+      const ended = await admin.query('select pg_terminate_backend(pid) as done from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name])
+      expect(ended.rows.length).toBeGreaterThan(0)
+      await new Promise((r) => setTimeout(r, 300))
+      expect(await db.selectFrom('users').select('id').execute()).toEqual([])
+    } finally {
+      await admin.end()
+      await db.destroy()
+      await database.drop()
+    }
+  })
 })
