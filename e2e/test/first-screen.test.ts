@@ -73,7 +73,7 @@ describe('opening a screen', () => {
       await route.continue()
     })
     await page.goto(`${e.base}h5/#/${SHOP}?shop_id=1`)
-    await page.getByText('仁和大药房').first().waitFor()
+    await page.getByText('瑞禾大药房').first().waitFor()
     expect(timedOut, 'the page files were not asked before the main chunk came').toBe(false)
     expect(wanted.some((f) => f.endsWith('.css'))).toBe(true)
     // Each file asked once: the main chunk's own preload finds the links already there.
