@@ -5,6 +5,7 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import os from 'node:os'
+import path from 'node:path'
 
 const running = new Set<ChildProcess>()
 
@@ -17,7 +18,7 @@ export function tracked<T extends ChildProcess>(child: T): T {
 
 /** Kills every tracked child still running, with its process group; answers what they were. */
 export function killAll(): string[] {
-  const left = [...running].map((child) => child.spawnargs.slice(2).join(' ') || child.spawnargs.join(' '))
+  const left = [...running].map((child) => [path.basename(child.spawnargs[1] ?? ''), ...child.spawnargs.slice(2)].join(' '))
   for (const child of running) {
     try {
       process.kill(-child.pid!, 'SIGKILL')

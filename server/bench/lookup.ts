@@ -21,7 +21,7 @@
  * - The store on the demo data: its hot reads (shop list, shop page, goods, cart) and the order write
  *   (a cart line set, then the order, one member at a time per connection).
  * - Scaling: the lookup on a million members against ten thousand, interleaved, one server each.
- * - Processes: throughput of the lookup and a list page with 1 and with 4 server processes (WORKERS).
+ * - Processes: throughput of the lookup and both list lines with 1 and with 4 server processes (WORKERS).
  * - PostgreSQL: with BENCH_DATABASE_URL (a database of its own: it is emptied and filled), the same
  *   routes again on PostgreSQL.
  * - The servers' peak memory (all processes of a server together) and the databases' size on disk.
@@ -209,7 +209,7 @@ interface Server {
   stop(): Promise<number>
 }
 
-/** How long a server may take to answer `stop` before the run fails (and the reaper kills it). */
+/** How long a server may take to answer a message or `stop` before the run fails (and the reaper kills it). */
 const STOP_WAIT_MS = 60_000
 
 /**

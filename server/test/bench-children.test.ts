@@ -1,7 +1,7 @@
 import { fork, spawn } from 'node:child_process'
-import net from 'node:net'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { freePort } from '../bench/writes.js'
 
 // The benchmark's children (servers and the workers they fork) do not outlive a run that fails or is stopped.
 const serverDir = path.resolve(import.meta.dirname, '..')
@@ -48,12 +48,7 @@ describe('benchmark children', () => {
 
 describe('the bare floor server', () => {
   it('answers the text it was given and ends on stop', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const s = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = s.address() as net.AddressInfo
-        s.close(() => resolve(port))
-      })
-    })
+    const port = await freePort()
     const bare = fork(viteNode, ['bench/bare.ts', String(port)], { cwd: serverDir, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     try {
       const next = () => new Promise<any>((resolve) => bare.once('message', resolve))
