@@ -10,14 +10,18 @@
  * - Floors: a bare Fastify server of its own (only the form-body parser) with a GET route and a route that
  *   parses the lookup's body and answers a fixed body of the lookup answer's size; beside them the same two
  *   routes on the app's server, which carry the app's shared plugins (headers, compression, limits).
- * - Each lookup asks a member number drawn at random from the whole population; the list lines send
+ * - Each lookup asks a member number drawn at random from the whole population, per request (also in the
+ *   lines with load from several threads). The front list twice: one key asked again and again (after the
+ *   first request of each window, the kept answer), and every province × division key in turn, more keys
+ *   than the server keeps, so that none is asked again while its answer is kept. The list lines send
  *   `Accept-Encoding: br`, as browsers do.
- * - With BENCH_BASELINE (the server folder of another build, built), the lookup, the list and the store's
- *   reads on that build in the same rounds, on the same databases.
+ * - With BENCH_BASELINE (the server folder of another build, built), the lookup, the lists and the store's
+ *   reads on that build in the same rounds: its own servers on databases built by its own benchmark code
+ *   (the same population, its own migrations); lines it cannot run are named in the output and left out.
  * - The store on the demo data: its hot reads (shop list, shop page, goods, cart) and the order write
  *   (a cart line set, then the order, one member at a time per connection).
  * - Scaling: the lookup on a million members against ten thousand, interleaved, one server each.
- * - Processes: throughput of the lookup and a list page with 1 and with 4 server processes (WORKERS).
+ * - Processes: throughput of the lookup and both list lines with 1 and with 4 server processes (WORKERS).
  * - PostgreSQL: with BENCH_DATABASE_URL (a database of its own: it is emptied and filled), the same
  *   routes again on PostgreSQL.
  * - The servers' peak memory (all processes of a server together) and the databases' size on disk.
@@ -26,16 +30,18 @@
  * BENCH_BASELINE, BENCH_ONLY=one-process (only the one-process lines: no processes, deep pages or PostgreSQL), BENCH_SECONDS (3 per route and round), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_DIR (a folder
  * in the system's temporary folder, where the built SQLite databases are kept and reused), BENCH_README=1
  * writes the tables into docs/server.md.
+ *
+ * Every child process (servers, the baseline's database builder) is stopped when the run ends, fails or
+ * is interrupted (bench/children.ts).
  */
 import { fork } from 'node:child_process'
 import cluster from 'node:cluster'
+import { createHash } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import fs from 'node:fs'
 import autocannon from 'autocannon'
-import formbody from '@fastify/formbody'
-import Fastify from 'fastify'
 import { buildServer } from '../src/app.js'
 import { createStoreSession } from '../src/areas/store/session.js'
 import { seedIfEmpty } from '../src/seed/index.js'
@@ -44,7 +50,10 @@ import { runWorkers } from '../src/cluster.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { developmentProviders } from '../src/providers/index.js'
+import { industryRows, regionRows } from '../src/areas/lookup/seed.js'
+import { endWithParent, killAll, reapOnExit, tracked } from './children.js'
 import { buildPostgres, buildSqlite, NUMBER_BASE, PROLIFIC_EVERY, random, sizeOnDiskMb, type Built } from './data.js'
+import drawRequest from './draw.cjs'
 import { writeReadmeSection } from './readme.js'
 import { freePort, writeLoad } from './writes.js'
 
@@ -64,9 +73,53 @@ const SCALE_PROCESSES = 4
 
 /** The fixed answer of the like-for-like floor: a real lookup answer, taken once at start. */
 const FLOOR_NUMBER = String(NUMBER_BASE + 1)
+/** The module that draws each request's body (bench/draw.cts), by path, as autocannon's threads take it. */
+const DRAW_MODULE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'draw.cjs')
+const BARE_MODULE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bare.js')
+
+/**
+ * The baseline's folder for its databases and data folders: one per schema and population code of that
+ * build (its compiled `src/db` and `bench/data.js`), so that a database is reused only by a build that made it.
+ */
+function baselineDir(): string {
+  const hash = createHash('sha1')
+  const add = (file: string) => {
+    if (!fs.existsSync(file)) return
+    if (fs.statSync(file).isDirectory()) for (const name of fs.readdirSync(file).sort()) add(path.join(file, name))
+    else hash.update(path.relative(BASELINE, file)).update(fs.readFileSync(file))
+  }
+  add(path.join(BASELINE, 'dist', 'src', 'db'))
+  add(path.join(BASELINE, 'dist', 'bench', 'data.js'))
+  const dir = path.join(DIR, 'baseline-' + hash.digest('hex').slice(0, 12))
+  fs.mkdirSync(dir, { recursive: true })
+  return dir
+}
+
+/** The baseline's database of `members` members, built (or reused) by the baseline's own benchmark code. */
+async function baselineData(members: number): Promise<Built> {
+  const data = path.join(BASELINE, 'dist', 'bench', 'data.js')
+  if (!fs.existsSync(data)) throw new Error(`its build has no ${path.relative(BASELINE, data)}`)
+  const dir = baselineDir()
+  const { first } = await child(fileURLToPath(import.meta.url), ['baseline-data', data, dir, String(members)], undefined, dir)
+  if (first.error) throw new Error(`its database could not be built: ${first.error}`)
+  return first.built
+}
+
+/** In a child process: builds the baseline's database with its own `buildSqlite`. */
+async function buildBaselineData(data: string, dir: string, members: number): Promise<void> {
+  endWithParent()
+  try {
+    const { buildSqlite } = await import(pathToFileURL(data).href)
+    const built: Built = await buildSqlite(dir, members)
+    process.send!({ built }, () => process.exit(0))
+  } catch (err) {
+    process.send!({ error: String(err) }, () => process.exit(1))
+  }
+}
 
 /** A server process (or a cluster of them) on one database, with the two floor routes added. */
 async function serve(target: string, workers: number, port: number): Promise<void> {
+  endWithParent()
   const postgres = target.startsWith('postgres')
   const demo = target === 'demo'
   const dataDir = path.join(DIR, 'data-' + (postgres ? 'postgres' : demo ? 'demo' : path.basename(target, '.sqlite')))
@@ -146,25 +199,6 @@ async function orderMembers(db: Awaited<ReturnType<typeof openDatabase>>, config
   return { customerMid: await createStoreSession(db, config, customer.id), mids, goodsId: goods.id, shopId: goods.shop_id }
 }
 
-/** The bare floor: a Fastify server with only the form-body parser, in a process of its own. */
-async function serveBare(port: number): Promise<void> {
-  const app = Fastify({ logger: false })
-  await app.register(formbody)
-  app.get('/bench/floor', async () => ({ code: 200, msg: 'ok', data: {} }))
-  let fixed = ''
-  app.post('/bench/form-floor', (_req, reply) => {
-    reply.type('application/json; charset=utf-8').send(fixed)
-  })
-  await app.listen({ host: '127.0.0.1', port })
-  process.on('message', async (m: any) => {
-    if (m?.fixed !== undefined) return (fixed = m.fixed), process.send!({ ready: true })
-    if (m !== 'stop') return
-    await app.close()
-    process.send!({ maxRssMb: process.memoryUsage().rss / 1024 / 1024 }, () => process.exit(0))
-  })
-  process.send!({ port })
-}
-
 interface Server {
   built: Built
   workers: number
@@ -175,36 +209,54 @@ interface Server {
   stop(): Promise<number>
 }
 
-/** A server in a child process: this script's `serve` (or that of the build in `script`), or `bare`. */
+/** How long a server may take to answer a message or `stop` before the run fails (and the reaper kills it). */
+const STOP_WAIT_MS = 60_000
+
+/**
+ * A child process of `script` with `args`, started as the leader of a process group of its own and
+ * tracked until it exits; answers it with the first message it sends (its start report).
+ */
+async function child(script: string, args: string[], env?: NodeJS.ProcessEnv, cwd?: string) {
+  const started = tracked(fork(script, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], detached: true, env, cwd }))
+  const first = await new Promise<any>((resolve, reject) => {
+    const exited = (code: number | null, signal: string | null) => reject(new Error(`${path.basename(script)} ${args.join(' ')} exited with ${signal ?? code} before it was ready`))
+    started.once('exit', exited)
+    started.once('message', (m) => (started.off('exit', exited), resolve(m)))
+  })
+  return { child: started, first }
+}
+
+/** A server in a child process: this script's `serve` (or that of the build in `script`), or the bare floor (bench/bare.ts). */
 async function start(built: Built, workers = 1, opts: { script?: string; mode?: 'serve' | 'bare'; target?: string } = {}): Promise<Server> {
   const port = await freePort()
   const mode = opts.mode ?? 'serve'
-  const args = mode === 'bare' ? ['bare', String(port)] : ['serve', opts.target ?? built.target, String(workers), String(port)]
-  const child = fork(opts.script ?? fileURLToPath(import.meta.url), args, {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    // Another build keeps its data folders (the demo one is emptied at start) apart from this one's.
-    ...(opts.script ? { env: { ...process.env, BENCH_DIR: path.join(DIR, 'baseline') } } : {}),
-  })
-  const info = await new Promise<any>((resolve, reject) => {
-    child.once('message', (m) => resolve(m))
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  child.removeAllListeners('exit')
+  const args = mode === 'bare' ? [String(port)] : ['serve', opts.target ?? built.target, String(workers), String(port)]
+  // Another build keeps its data folders (the demo one is emptied at start) apart from this one's, and runs
+  // in its own folder, so that nothing it writes by a relative path lands elsewhere.
+  const own = opts.script ? baselineDir() : undefined
+  const script = opts.script ?? (mode === 'bare' ? BARE_MODULE : fileURLToPath(import.meta.url))
+  const { child: server, first: info } = await child(script, args, own ? { ...process.env, BENCH_DIR: own } : undefined, own)
+  const reply = (what: string) =>
+    new Promise<any>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`a server did not answer ${what} within ${STOP_WAIT_MS / 1000} s`)), STOP_WAIT_MS)
+      server.once('message', (m) => (clearTimeout(timer), resolve(m)))
+    })
   return {
     built,
     workers,
     info,
     base: `http://127.0.0.1:${port}/`,
-    send: (m) =>
-      new Promise((resolve) => {
-        child.once('message', resolve)
-        child.send(m as any)
-      }),
-    stop: () =>
-      new Promise<number>((resolve) => {
-        child.once('message', (m: any) => resolve(m.maxRssMb))
-        child.send('stop')
-      }),
+    send: (m) => {
+      const answer = reply('a message')
+      server.send(m as any)
+      return answer
+    },
+    stop: async () => {
+      if (server.exitCode !== null || server.signalCode !== null) return NaN
+      const answer = reply('stop')
+      server.send('stop')
+      return (await answer).maxRssMb
+    },
   }
 }
 
@@ -212,14 +264,18 @@ const form = (body: Record<string, string | number>) => new URLSearchParams(Obje
 
 type Form = Record<string, string | number>
 
+type Draw = Parameters<typeof drawRequest>[0]['draw']
+
 /**
- * What one route is asked: `make` draws each request's body afresh (in the lines with load from one
- * process); `bodies` is the fixed list that every connection walks through in turn (also for threads).
- * `then` follows each request with a second one on the same connection.
+ * What one route is asked: `draw` says how each request's body is drawn afresh (in this process and in
+ * load threads alike); `bodies` is the fixed list that every connection walks through in turn; `make`
+ * builds each body from the connection's context (in the lines with load from one process), and `then`
+ * follows each such request with a second one on the same connection.
  */
 interface Route {
   name: string
   path: string
+  draw?: Draw
   bodies?: Form[]
   make?: (context: Record<string, unknown>) => Form
   headers?: Record<string, string>
@@ -231,19 +287,32 @@ interface Route {
 /** What browsers send. */
 const BROWSER = { 'accept-encoding': 'br' }
 
-function routes(built: Built): Record<'floor' | 'formFloor' | 'lookup' | 'list' | 'page', Route> {
+/** Every province × industry division pair: more front list keys than a server keeps answers (500). */
+const LIST_KEYS = (() => {
+  const provinces = regionRows().filter((x) => x.level === 1)
+  const divisions = industryRows().filter((x) => x.parent_id !== 0)
+  return provinces.flatMap((p) => divisions.map((d) => ({ province_id: p.id, industry: d.id })))
+})()
+
+function routes(built: Built): Record<'floor' | 'formFloor' | 'lookup' | 'list' | 'listWalk' | 'page', Route> {
   const rand = random(7)
-  const anyNumber = () => NUMBER_BASE + 1 + Math.floor(Math.random() * built.members)
   const prolificId = () => PROLIFIC_EVERY * (1 + Math.floor(rand() * built.prolific))
-  const many = <T>(make: () => T) => Array.from({ length: 2000 }, make)
+  const anyNumber: Draw = { fixed: { type: 1 }, random: { field: 'number', from: NUMBER_BASE + 1, count: built.members } }
   // Guangdong province and the software division: about one member in 3,300.
   const listBody = { user_id: '', select_type: 1, main_type: 2, industry: 165, province_id: 440000, city_id: '', area_id: '', city: '', area: '' }
+  const list = '`Index/index` page 1, province + industry, `br`'
   return {
     floor: { name: 'floor: bare GET route', path: 'bench/floor' },
-    formFloor: { name: 'floor: same form body, fixed answer of the same size', path: 'bench/form-floor', bodies: many(() => ({ number: anyNumber(), type: 1 })), make: () => ({ number: anyNumber(), type: 1 }) },
-    lookup: { name: '`Honor/index` by member number', path: 'index.php/Mobile/Honor/index', bodies: many(() => ({ number: anyNumber(), type: 1 })), make: () => ({ number: anyNumber(), type: 1 }) },
-    list: { name: '`Index/index` page 1, province + industry, `br`', path: 'index.php/Mobile/Index/index', bodies: [listBody], headers: BROWSER },
-    page: { name: '`Honor/honor_list` page 50', path: 'index.php/Mobile/Honor/honor_list', bodies: many(() => ({ token: '', type: 1, page: 50, user_id: prolificId() })) },
+    formFloor: { name: 'floor: same form body, fixed answer of the same size', path: 'bench/form-floor', draw: anyNumber },
+    lookup: { name: '`Honor/index` by member number', path: 'index.php/Mobile/Honor/index', draw: anyNumber },
+    list: { name: `${list}, one key asked again (the kept answer)`, path: 'index.php/Mobile/Index/index', bodies: [listBody], headers: BROWSER },
+    listWalk: {
+      name: `${list}, ${LIST_KEYS.length.toLocaleString('en')} keys in turn (none asked again within the window)`,
+      path: 'index.php/Mobile/Index/index',
+      draw: { fixed: listBody, walk: LIST_KEYS },
+      headers: BROWSER,
+    },
+    page: { name: '`Honor/honor_list` page 50', path: 'index.php/Mobile/Honor/honor_list', bodies: Array.from({ length: 2000 }, () => ({ token: '', type: 1, page: 50, user_id: prolificId() })) },
   }
 }
 
@@ -293,16 +362,18 @@ async function measure(server: Server, route: Route, seconds = SECONDS, threads 
   const bucket = new Uint32Array(100_000)
   let over = 0
   let refused = 0
-  const posts = Boolean(route.bodies || route.make)
+  const posts = Boolean(route.bodies || route.make || route.draw)
   const onResponse = route.refused ? (_status: number, body: string) => void (route.refused!(body) && refused++) : undefined
-  const drawn = (path: string, make: NonNullable<Route['make']>) => ({
+  const made = (path: string, make: NonNullable<Route['make']>) => ({
     path: '/' + path,
     setupRequest: (req: any, context: Record<string, unknown>) => ({ ...req, body: form(make(context)) }),
     ...(onResponse ? { onResponse } : {}),
   })
-  const requests =
-    route.make && !threads
-      ? [drawn(route.path, route.make), ...(route.then ? [drawn(route.then.path, route.then.make)] : [])]
+  if (route.make && threads) throw new Error(`${route.name}: a body made from the connection's context cannot be drawn in load threads`)
+  const requests = route.draw
+    ? [{ draw: { ...route.draw, threads: threads || 1 }, setupRequest: DRAW_MODULE, ...(onResponse && !threads ? { onResponse } : {}) }]
+    : route.make
+      ? [made(route.path, route.make), ...(route.then ? [made(route.then.path, route.then.make)] : [])]
       : route.bodies
         ? route.bodies.map((b) => ({ body: form(b), ...(onResponse && !threads ? { onResponse } : {}) }))
         : [{}]
@@ -377,16 +448,30 @@ async function interleaved(lines: Line[]): Promise<void> {
   }
 }
 
-async function check(server: Server): Promise<void> {
+/** That the routes a server's lines ask answer as they should, before any load. */
+async function check(server: Server, which: ('lookup' | 'lists' | 'page')[]): Promise<void> {
   const r = routes(server.built)
-  const post = async (route: Route) => {
-    const res = await fetch(server.base + route.path, { method: 'POST', body: form(route.bodies![0]), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  const post = async (route: Route, body: string) => {
+    const res = await fetch(server.base + route.path, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     return res.json()
   }
-  const [lookup, list, page] = [await post(r.lookup), await post(r.list), await post(r.page)]
-  if (lookup.code !== 200 || list.code !== 200 || !list.data.honor.length || page.code !== 200 || !page.data.length) {
-    throw new Error(`a route did not answer as it should: ${JSON.stringify({ lookup: lookup.code, list: list.code, page: page.code })}`)
+  const drawn = (route: Route) => drawRequest({ draw: route.draw! }).body
+  const wrong: string[] = []
+  if (which.includes('lookup')) {
+    // A drawn number may be a member the public does not see (an institution not passed yet): most are found, none fails otherwise.
+    const codes: number[] = await Promise.all(Array.from({ length: 20 }, async () => (await post(r.lookup, drawn(r.lookup))).code))
+    if (!codes.includes(200) || codes.some((code) => code !== 200 && code !== 404)) wrong.push(`lookup ${codes.join(', ')}`)
   }
+  if (which.includes('lists')) {
+    const [list, walk] = [await post(r.list, form(r.list.bodies![0])), await post(r.listWalk, drawn(r.listWalk))]
+    if (list.code !== 200 || !list.data.honor?.length) wrong.push(`list ${list.code}, ${list.data?.honor?.length ?? 0} rows`)
+    if (walk.code !== 200) wrong.push(`list of the walked keys ${walk.code}`)
+  }
+  if (which.includes('page')) {
+    const page = await post(r.page, form(r.page.bodies![0]))
+    if (page.code !== 200 || !page.data.length) wrong.push(`page ${page.code}`)
+  }
+  if (wrong.length) throw new Error(`a route did not answer as it should: ${wrong.join('; ')}`)
 }
 
 /**
@@ -436,6 +521,50 @@ function routeTable(lines: Line[]): string[] {
   ]
 }
 
+/** The baseline's benchmark script; a BENCH_BASELINE that names no built server folder stops the run before it starts. */
+function baselineScript(): string {
+  const script = path.join(BASELINE, 'dist', 'bench', 'lookup.js')
+  if (!fs.existsSync(script)) throw new Error(`BENCH_BASELINE: ${script} is missing (name the server folder of a checkout, built with \`npm run build -w server\`)`)
+  return script
+}
+
+/**
+ * The baseline build's servers: the lookup server on a database its own benchmark code builds, and its
+ * demo server (the store's reads). What it cannot run is left out and named, and the rest runs.
+ */
+async function startBaseline(large: Built): Promise<{ baseline: Server | null; baseDemo: Server | null; notRun: string[] }> {
+  const script = baselineScript()
+  const notRun: string[] = []
+  const attempt = async (what: string, run: () => Promise<Server>) => {
+    try {
+      return await run()
+    } catch (err) {
+      notRun.push(`${what} (${err instanceof Error ? err.message : String(err)})`)
+      return null
+    }
+  }
+  // A server that answers wrongly is stopped; should it not stop either, the reaper ends it with the run.
+  const checked = async (server: Server, ok: (server: Server) => Promise<void>) => {
+    try {
+      await ok(server)
+      return server
+    } catch (err) {
+      await server.stop().catch(() => undefined)
+      throw err
+    }
+  }
+  const baseline = await attempt('the lookup and the lists', async () =>
+    checked(await start(await baselineData(large.members), 1, { script }), (server) => check(server, ['lookup', 'lists'])),
+  )
+  const baseDemo = await attempt('the store', async () =>
+    checked(await start(large, 1, { script, target: 'demo' }), async (server) => {
+      if (!server.info.customerMid) throw new Error('its benchmark has no demo target')
+      await checkStore(server, storeRoutes(server))
+    }),
+  )
+  return { baseline, baseDemo, notRun }
+}
+
 async function main(): Promise<void> {
   const out: string[] = []
   const say = (...lines: string[]) => {
@@ -444,6 +573,7 @@ async function main(): Promise<void> {
   }
   const checks: [string, boolean, string][] = []
   const cpus = os.cpus()
+  if (BASELINE) baselineScript()
   console.error(`building the databases in ${DIR} ...`)
   const large = await buildSqlite(DIR, MEMBERS)
   const small = await buildSqlite(DIR, SMALL)
@@ -457,46 +587,49 @@ async function main(): Promise<void> {
   )
 
   // SQLite, one process: the bare floors, the app's own floors, the lookup, the lists, the lookup on the
-  // small database, today's build (BENCH_BASELINE) and the store on the demo data, in the same rounds.
+  // small database, the baseline build (BENCH_BASELINE) and the store on the demo data, in the same rounds.
   const big = await start(large)
   const little = await start(small)
-  await check(big)
-  await check(little)
+  await check(big, ['lookup', 'lists', 'page'])
+  await check(little, ['lookup'])
   const bare = await start(large, 1, { mode: 'bare' })
   await bare.send({ fixed: await (await fetch(big.base + 'index.php/Mobile/Honor/index', { method: 'POST', body: form({ number: FLOOR_NUMBER, type: 1 }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text() })
-  const baseline = BASELINE ? await start(large, 1, { script: path.join(BASELINE, 'dist', 'bench', 'lookup.js') }) : null
-  if (baseline) await check(baseline)
   const demo = await start(large, 1, { target: 'demo' })
-  const baseDemo = BASELINE ? await start(large, 1, { script: path.join(BASELINE, 'dist', 'bench', 'lookup.js'), target: 'demo' }) : null
+  const { baseline, baseDemo, notRun } = BASELINE ? await startBaseline(large) : { baseline: null, baseDemo: null, notRun: [] }
+  if (BASELINE) say(`Baseline: the build in \`${BASELINE}\`, its own servers on databases built by its own benchmark code.` + (notRun.length ? ` Not run on it: ${notRun.join('; ')}.` : ''), '')
   const r = routes(large)
+  const b = baseline && routes(baseline.built)
   const bareFloor = new Line('bare Fastify: GET route', bare, r.floor)
   const bareFormFloor = new Line('bare Fastify: same form body, fixed answer of the lookup\'s size', bare, r.formFloor)
+  const lookup = new Line(r.lookup.name, big, r.lookup)
+  const list = new Line(r.list.name, big, r.list)
+  const listWalk = new Line(r.listWalk.name, big, r.listWalk)
+  const smallLookup = new Line(`${r.lookup.name}, ${SMALL.toLocaleString('en')} members`, little, routes(small).lookup)
+  const baseLookup = b && new Line(`${r.lookup.name}, baseline`, baseline, b.lookup)
+  const baseList = b && new Line(`${r.list.name}, baseline`, baseline, b.list)
+  const baseListWalk = b && new Line(`${r.listWalk.name}, baseline`, baseline, b.listWalk)
   const sqliteLines = [
     bareFloor,
     bareFormFloor,
     new Line('app server: GET route (the shared plugins\' cost)', big, r.floor),
     new Line('app server: same form body, fixed answer (the shared plugins\' cost)', big, r.formFloor),
-    new Line(r.lookup.name, big, r.lookup),
-    ...(baseline ? [new Line(`${r.lookup.name}, today's build`, baseline, r.lookup)] : []),
-    new Line(`${r.lookup.name}, ${SMALL.toLocaleString('en')} members`, little, routes(small).lookup),
-    new Line(r.list.name, big, r.list),
-    ...(baseline ? [new Line(`${r.list.name}, today's build`, baseline, r.list)] : []),
+    lookup,
+    ...(baseLookup ? [baseLookup] : []),
+    smallLookup,
+    list,
+    ...(baseList ? [baseList] : []),
+    listWalk,
+    ...(baseListWalk ? [baseListWalk] : []),
     new Line(r.page.name, big, r.page),
   ]
   const baseStore = baseDemo ? storeRoutes(baseDemo).filter((route) => route.bodies) : []
   const storeLines = storeRoutes(demo).flatMap((route, i) => [
     new Line(route.name, demo, route),
-    ...(baseStore[i] ? [new Line(`${route.name}, today's build`, baseDemo!, baseStore[i])] : []),
+    ...(baseStore[i] ? [new Line(`${route.name}, baseline`, baseDemo!, baseStore[i])] : []),
   ])
   await checkStore(demo, storeRoutes(demo))
-  if (baseDemo) await checkStore(baseDemo, baseStore)
   console.error('SQLite, one process ...')
   await interleaved([...sqliteLines, ...storeLines])
-  const lookup = sqliteLines.find((l) => l.route === r.lookup && l.server === big)!
-  const list = sqliteLines.find((l) => l.route === r.list && l.server === big)!
-  const smallLookup = sqliteLines.find((l) => l.server === little)!
-  const baseLookup = sqliteLines.find((l) => l.route === r.lookup && l.server === baseline)
-  const baseList = sqliteLines.find((l) => l.route === r.list && l.server === baseline)
   await bare.stop()
   if (baseline) await baseline.stop()
   await demo.stop()
@@ -504,12 +637,10 @@ async function main(): Promise<void> {
 
   // Processes: 1 and 4 on the large database, the load from as many threads, so that the load generator is not the limit.
   const four = ONE_PROCESS_ONLY ? null : await start(large, SCALE_PROCESSES)
-  const scaleLines = !four ? [] : [
-    new Line(`${r.lookup.name}, 1 process`, big, r.lookup, SCALE_PROCESSES),
-    new Line(`${r.lookup.name}, ${SCALE_PROCESSES} processes`, four, r.lookup, SCALE_PROCESSES),
-    new Line(`${r.list.name}, 1 process`, big, r.list, SCALE_PROCESSES),
-    new Line(`${r.list.name}, ${SCALE_PROCESSES} processes`, four, r.list, SCALE_PROCESSES),
-  ]
+  const scaleLines = !four ? [] : [r.lookup, r.list, r.listWalk].flatMap((route) => [
+    new Line(`${route.name}, 1 process`, big, route, SCALE_PROCESSES),
+    new Line(`${route.name}, ${SCALE_PROCESSES} processes`, four, route, SCALE_PROCESSES),
+  ])
   if (four) console.error(`SQLite, 1 and ${SCALE_PROCESSES} processes ...`)
   await interleaved(scaleLines)
   const fourMb = four ? await four.stop() : 0
@@ -532,15 +663,19 @@ async function main(): Promise<void> {
   if (four) say(`**Processes** (SQLite, ${MEMBERS.toLocaleString('en')} members; load from ${SCALE_PROCESSES} threads, latencies in whole milliseconds):`, '', ...routeTable(scaleLines), '')
 
   const ratio = (a: Line, b: Line) => a.rps.median / b.rps.median
-  const scaleLookup = four ? ratio(scaleLines[1], scaleLines[0]) : 0
-  const scaleList = four ? ratio(scaleLines[3], scaleLines[2]) : 0
+  // Four processes against one, per route: lookup, list of one key, list of the walked keys.
+  const [scaleLookup, scaleList, scaleWalk] = [0, 2, 4].map((i) => (four ? ratio(scaleLines[i + 1], scaleLines[i]) : 0))
   const pct = (x: number) => `${(100 * x).toFixed(0)} %`
   checks.push(
     [`lookup ≥ 30 % of the bare Fastify GET route, ${MEMBERS.toLocaleString('en')} members`, ratio(lookup, bareFloor) >= 0.3, pct(ratio(lookup, bareFloor))],
-    ...(baseLookup && baseList
+    ...(baseLookup && baseList && baseListWalk
       ? ([
-          ['lookup ≥ 1.2 × today\'s build', ratio(lookup, baseLookup) >= 1.2, `${f2(ratio(lookup, baseLookup))} ×`],
-          ['front list page 1 (`br`, asked again within the window) ≥ 1.5 × today\'s build', ratio(list, baseList) >= 1.5, `${f2(ratio(list, baseList))} ×`],
+          ['lookup ≥ 1.2 × the baseline', ratio(lookup, baseLookup) >= 1.2, `${f2(ratio(lookup, baseLookup))} ×`],
+          [
+            'front list page 1 (`br`, one key asked again within the window) ≥ 1.5 × the baseline',
+            ratio(list, baseList) >= 1.5,
+            `${f2(ratio(list, baseList))} × (keys in turn: ${f2(ratio(listWalk, baseListWalk))} ×)`,
+          ],
         ] as [string, boolean, string][])
       : []),
     ['lookup ≥ 60 % of the bare form-body floor', ratio(lookup, bareFormFloor) >= 0.6, pct(ratio(lookup, bareFormFloor))],
@@ -552,12 +687,20 @@ async function main(): Promise<void> {
       // The server is saturated, so its time per request is the inverse of its throughput.
       `${(1e6 / lookup.rps.median).toFixed(0)} µs vs ${(1e6 / smallLookup.rps.median).toFixed(0)} µs a request`,
     ],
-    ...(four ? ([[`${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`, scaleLookup >= 3.5 && scaleList >= 3.5, `lookup ${f2(scaleLookup)} ×, list ${f2(scaleList)} ×`]] as [string, boolean, string][]) : []),
+    ...(four
+      ? ([
+          [
+            `${SCALE_PROCESSES} processes ≥ 3.5 × the throughput of 1`,
+            Math.min(scaleLookup, scaleList, scaleWalk) >= 3.5,
+            `lookup ${f2(scaleLookup)} ×, list of one key ${f2(scaleList)} ×, list of keys in turn ${f2(scaleWalk)} ×`,
+          ],
+        ] as [string, boolean, string][])
+      : []),
   )
 
   if (pgBuilt && !ONE_PROCESS_ONLY) {
     const one = await start(pgBuilt)
-    await check(one)
+    await check(one, ['lookup', 'lists', 'page'])
     const pgFour = await start(pgBuilt, SCALE_PROCESSES)
     const p = routes(pgBuilt)
     const pgBare = await start(pgBuilt, 1, { mode: 'bare' })
@@ -567,6 +710,7 @@ async function main(): Promise<void> {
       new Line('bare Fastify: same form body, fixed answer of the lookup\'s size', pgBare, p.formFloor),
       new Line(p.lookup.name, one, p.lookup),
       new Line(p.list.name, one, p.list),
+      new Line(p.listWalk.name, one, p.listWalk),
       new Line(p.page.name, one, p.page),
     ]
     const pgScale = [
@@ -609,5 +753,11 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') await serve(process.argv[3], Number(process.argv[4]), Number(process.argv[5]))
-else if (process.argv[2] === 'bare') await serveBare(Number(process.argv[3]))
-else await main()
+else if (process.argv[2] === 'baseline-data') await buildBaselineData(process.argv[3], process.argv[4], Number(process.argv[5]))
+else {
+  reapOnExit()
+  await main()
+  // Every server was stopped in turn; one still running (a stop that was not answered) is ended here.
+  const left = killAll()
+  if (left.length) console.error(`stopped ${left.length} benchmark process${left.length === 1 ? '' : 'es'} still running at the end:${left.map((x) => `\n  ${x}`).join('')}`)
+}

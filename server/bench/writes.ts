@@ -7,8 +7,9 @@
  * out of the way. Lines: one process at 50 and at 200 connections, and WORKERS=4 at 200 connections.
  * The load comes from 4 autocannon threads; beside each line a light client (2 connections, this
  * thread) sends the same write, which shows what the server makes a member wait apart from the load
- * generator's own queue. Each line reports throughput, median, p99, p99.9 and the slowest answer, and
- * every answer that was not a 2xx or did not come (timeouts of autocannon's 10 s).
+ * generator's own queue. Each line reports throughput, median, p99, p99.9 and the slowest answer, the
+ * 503 answers (the server too busy to take the write: it asks to come back) and, apart from them, every
+ * answer that was not a 2xx or did not come (timeouts of autocannon's 10 s).
  *
  * Settings: BENCH_WRITE_SECONDS (5 a line), BENCH_WRITE_MEMBERS (400).
  */
@@ -20,6 +21,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { createSession } from '../src/auth.js'
+import { reapOnExit, tracked } from './children.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 
@@ -42,10 +44,11 @@ export function freePort(): Promise<number> {
 
 async function startServer(dataDir: string, workers: number): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, [main], {
+  const child = tracked(spawn(process.execPath, [main], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: process.env.BENCH_WRITE_LOG || 'error', WORKERS: String(workers), WRITE_LIMIT_PER_MINUTE: '100000000', SEED_DEMO: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
-  })
+    detached: true,
+  }))
   await new Promise<void>((resolve, reject) => {
     let out = ''
     ;(child.stdout as NodeJS.ReadableStream).on('data', (c: Buffer) => {
@@ -64,6 +67,9 @@ export interface WriteSample {
   p99: number
   p999: number
   max: number
+  /** Answers 503: the server too busy to take the write. */
+  busy: number
+  /** Every other answer that was not a 2xx, or that did not come. */
   failed: number
 }
 
@@ -80,6 +86,7 @@ async function load(base: string, tokens: string[], connections: number, label: 
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     requests: tokens.map((token, i) => ({ body: new URLSearchParams({ token, appoint_score: `第${i}次` }).toString() })),
   })
+  const busy = result.statusCodeStats?.['503']?.count ?? 0
   return {
     label,
     rps: result.requests.total / SECONDS,
@@ -87,7 +94,8 @@ async function load(base: string, tokens: string[], connections: number, label: 
     p99: result.latency.p99,
     p999: result.latency.p99_9,
     max: result.latency.max,
-    failed: result.non2xx + result.errors + result.timeouts,
+    busy,
+    failed: result.non2xx - busy + result.errors + result.timeouts,
   }
 }
 
@@ -127,9 +135,9 @@ export async function writeLoad(): Promise<{ samples: WriteSample[]; table: stri
     const table = [
       `**Write load** (\`Member/edit_self_show\` of ${MEMBERS} members round robin, SQLite, ${SECONDS} s a line, load from ${LOAD_THREADS} autocannon threads; latencies in ms):`,
       '',
-      '| line | requests/s | median | p99 | p99.9 | max | not 2xx or no answer |',
-      '|-|-|-|-|-|-|-|',
-      ...samples.map((s) => `| ${s.label} | ${n0(s.rps)} | ${s.p50} | ${s.p99} | ${s.p999} | ${s.max} | ${s.failed} |`),
+      '| line | requests/s | median | p99 | p99.9 | max | 503 (busy) | other not 2xx or no answer |',
+      '|-|-|-|-|-|-|-|-|',
+      ...samples.map((s) => `| ${s.label} | ${n0(s.rps)} | ${s.p50} | ${s.p99} | ${s.p999} | ${s.max} | ${s.busy} | ${s.failed} |`),
     ]
     return { samples, table }
   } finally {
@@ -138,6 +146,7 @@ export async function writeLoad(): Promise<{ samples: WriteSample[]; table: stri
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  reapOnExit()
   const { table } = await writeLoad()
   console.log(table.join('\n'))
 }
