@@ -55,7 +55,8 @@ import { endWithParent, killAll, reapOnExit, tracked } from './children.js'
 import { buildPostgres, buildSqlite, NUMBER_BASE, PROLIFIC_EVERY, random, sizeOnDiskMb, type Built } from './data.js'
 import drawRequest from './draw.cjs'
 import { writeReadmeSection } from './readme.js'
-import { freePort, writeLoad } from './writes.js'
+import { freePort } from '../src/free-port.js'
+import { writeLoad } from './writes.js'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS || 1_000_000)
 const SMALL = Number(process.env.BENCH_SMALL || 10_000)

@@ -15,7 +15,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,6 +23,7 @@ import { createSession } from '../src/auth.js'
 import { reapOnExit, tracked } from './children.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
+import { freePort } from '../src/free-port.js'
 
 const SECONDS = Number(process.env.BENCH_WRITE_SECONDS || 5)
 const MEMBERS = Number(process.env.BENCH_WRITE_MEMBERS || 400)
@@ -31,16 +31,6 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const main = path.join(serverDir, 'dist', 'src', 'main.js')
 
 /** A free loopback port for a benchmark's server. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 async function startServer(dataDir: string, workers: number): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()

@@ -1,7 +1,7 @@
 import { fork, spawn } from 'node:child_process'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { freePort } from '../bench/writes.js'
+import { freePort } from '../src/free-port.js'
 
 // The benchmark's children (servers and the workers they fork) do not outlive a run that fails or is stopped.
 const serverDir = path.resolve(import.meta.dirname, '..')
