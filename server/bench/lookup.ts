@@ -34,7 +34,7 @@
  * Every child process (servers, the baseline's database builder) is stopped when the run ends, fails or
  * is interrupted (bench/children.ts).
  */
-import { fork } from 'node:child_process'
+import { execFileSync, fork } from 'node:child_process'
 import cluster from 'node:cluster'
 import { createHash } from 'node:crypto'
 import os from 'node:os'
@@ -522,6 +522,15 @@ function routeTable(lines: Line[]): string[] {
   ]
 }
 
+/** The commit the baseline was built from, so that a comparison names it (its folder when it is no checkout). */
+function baselineCommit(): string {
+  try {
+    return execFileSync('git', ['-C', BASELINE, 'rev-parse', '--short=10', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+  } catch {
+    return `in \`${BASELINE}\``
+  }
+}
+
 /** The baseline's benchmark script; a BENCH_BASELINE that names no built server folder stops the run before it starts. */
 function baselineScript(): string {
   const script = path.join(BASELINE, 'dist', 'bench', 'lookup.js')
@@ -597,7 +606,7 @@ async function main(): Promise<void> {
   await bare.send({ fixed: await (await fetch(big.base + 'index.php/Mobile/Honor/index', { method: 'POST', body: form({ number: FLOOR_NUMBER, type: 1 }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text() })
   const demo = await start(large, 1, { target: 'demo' })
   const { baseline, baseDemo, notRun } = BASELINE ? await startBaseline(large) : { baseline: null, baseDemo: null, notRun: [] }
-  if (BASELINE) say(`Baseline: the build in \`${BASELINE}\`, its own servers on databases built by its own benchmark code.` + (notRun.length ? ` Not run on it: ${notRun.join('; ')}.` : ''), '')
+  if (BASELINE) say(`Baseline: the build of commit ${baselineCommit()}, its own servers on databases built by its own benchmark code.` + (notRun.length ? ` Not run on it: ${notRun.join('; ')}.` : ''), '')
   const r = routes(large)
   const b = baseline && routes(baseline.built)
   const bareFloor = new Line('bare Fastify: GET route', bare, r.floor)
