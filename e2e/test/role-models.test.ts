@@ -59,6 +59,53 @@ describe('honor statistics', () => {
     await expect.poll(() => page().locator('iframe.native-view').count()).toBe(0)
   })
 
+  it('keeps the tooltip of the topmost region bar whole inside the chart box', async () => {
+    await e.open(`pages/zhuanqian/zhuanqian-echarts?province=${encodeURIComponent('广东省')}`)
+    const region = page().locator('.stats__chart--region .honor-chart__canvas')
+    await region.locator('canvas').waitFor()
+    await page().locator('.stats__loading').waitFor({ state: 'detached', timeout: 10000 })
+    const answer = await e.post('Index/honor_statistics', { province: '广东省', city_id: '' })
+    const top = answer.data.zone_statistics.reduce((a: any, b: any) => (Number(b.honor_count) > Number(a.honor_count) ? b : a))
+    expect(top.kindname).toBe('深圳市')
+    // The region chart's instance, from the library's own chunk as the page loaded it (the same module). In
+    // the hosted build the library takes the page for a mini program (the framework defines `wx`): it draws
+    // the tooltip on the canvas instead of as an element, and places a touch at the canvas's corner, so the
+    // pointer here is a mouse.
+    const chunk = await page().evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).find((n) => /\/utils-echarts\.[^/]*\.js$/.test(n)))
+    expect(chunk).toBeTruthy()
+    await page().evaluate(`window.__regionChart = import(${JSON.stringify(chunk)}).then((m) => m.echarts.getInstanceByDom(document.querySelector('.stats__chart--region .honor-chart__canvas')))`)
+    // Just inside the upper edge of the bar, halfway along it: the pointer at its highest on the topmost bar.
+    const [x, y] = await region.evaluate(
+      async (el, [count, name]) => {
+        const chart = await (window as unknown as { __regionChart: Promise<any> }).__regionChart
+        const [px, py] = chart.convertToPixel({ seriesIndex: 0 }, [count / 2, name])
+        const box = el.getBoundingClientRect()
+        return [box.left + px, box.top + py - 5]
+      },
+      [Number(top.honor_count), top.kindname] as [number, string],
+    )
+    await page().mouse.move(x - 10, y)
+    await page().mouse.move(x, y)
+    // The tooltip is the text box the library adds at the root of the drawing; its box in the page.
+    const tooltip = () =>
+      region.evaluate(async (el) => {
+        const chart = await (window as unknown as { __regionChart: Promise<any> }).__regionChart
+        const shown = chart.getZr().storage.getRoots().find((r: any) => r.type === 'text' && r.style.rich && !r.invisible && !r.ignore)
+        if (!shown) return null
+        const rect = shown.getBoundingRect().clone()
+        rect.applyTransform(shown.getComputedTransform())
+        const canvas = el.getBoundingClientRect()
+        return { text: String(shown.style.text), top: canvas.top + rect.y, bottom: canvas.top + rect.y + rect.height, left: canvas.left + rect.x, right: canvas.left + rect.x + rect.width }
+      })
+    await expect.poll(async () => (await tooltip())?.text ?? '').toMatch(new RegExp(`${top.kindname}[\\s\\S]*${top.honor_count}`))
+    const tip = (await tooltip())!
+    const box = await region.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
+    expect(tip.top).toBeGreaterThanOrEqual(box.top)
+    expect(tip.bottom).toBeLessThanOrEqual(box.bottom)
+    expect(tip.left).toBeGreaterThanOrEqual(box.left)
+    expect(tip.right).toBeLessThanOrEqual(box.right)
+  })
+
   it('draws the older screen, opened by its address, over the tab bar', async () => {
     await e.open('pages/zhuanqian/echart')
     await expect.poll(() => canvases(page().locator('uni-page-body')), { timeout: 15000 }).toBe(3)
