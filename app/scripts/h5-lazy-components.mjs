@@ -95,10 +95,9 @@ export function splitRuntime(code, ast, runtimeId) {
       else if (imports.has(name)) fromImports.add(name)
     }
 
-  let kept
   // Statements of neither part (what only the left-out exports read) go; the bundler would drop them too.
   const gone = statements.map((_, i) => i).filter((i) => !stays.has(i) && !movedSet.has(i) && declaredNames(statements[i]).length > 0)
-  kept = cut(code, [...moved, ...gone].sort((a, b) => a - b).map((i) => statements[i]), exportNode.start)
+  let kept = cut(code, [...moved, ...gone].sort((a, b) => a - b).map((i) => statements[i]), exportNode.start)
   const keptExports = exportNode.specifiers.filter((s) => !LAZY.includes(s.exported.name) && !dropped.has(s.exported.name)).map((s) => `${s.local.name} as ${s.exported.name}`)
   keptExports.push(...[...fromRuntime].map((n) => `${n} as ${SHARED}${n}`))
   kept += `export {\n  ${keptExports.join(',\n  ')}\n};\n` + code.slice(exportNode.end)

@@ -54,17 +54,9 @@ function withStatementCache(sqlite: SqliteDatabase.Database): CachedSqlite {
       return stmt.reader && stmt.readonly
     },
     prepare(query: string) {
-      const kept = cache.get(query)
-      if (kept && !kept.busy) {
-        guardStatement(query, !kept.readonly, sqlite.inTransaction)
-        return kept
-      }
-      const stmt = sqlite.prepare(query)
+      const kept = cached(query)
+      const stmt = kept.busy ? sqlite.prepare(query) : kept
       guardStatement(query, !stmt.readonly, sqlite.inTransaction)
-      if (!kept) {
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-        cache.set(query, stmt)
-      }
       return stmt
     },
   }

@@ -13,12 +13,15 @@ export type ReactionTables =
 /** Those tables (a video's, a memorial's) and how a request's target is found: one the member may see, else it throws. */
 export type Reactable = ReactionTables & { target(db: DB, body: Body): Promise<{ id: number }> }
 
-/** The collect and comment tables as seen through a column named at run time: plain values under any name. */
-type ReactionRows = Record<string, Record<string, string | number | null>>
+/** Tables as seen through a table or column named at run time: plain values under any name. */
+type LooseRows = Record<string, Record<string, string | number | null>>
 
-// The two pairs of tables differ only in the column's name, which Kysely's types cannot follow.
-function loose(db: DB) {
-  return db as unknown as Kysely<ReactionRows>
+/**
+ * The database for tables that differ only in their names (a video's and a memorial's collects, comments
+ * and views), which Kysely's types cannot follow.
+ */
+export function loose(db: DB) {
+  return db as unknown as Kysely<LooseRows>
 }
 
 /** Collects the target for the member of `token`, or takes the collect back. */

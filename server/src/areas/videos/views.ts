@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
 import type { DB } from '../../db/index.js'
+import { loose } from './reactions.js'
 
 /**
  * A viewer's looks at one video or memorial count once within this time: the screens reload a detail
@@ -14,11 +14,6 @@ export type ViewTables =
 
 export const VIDEO_VIEWS: ViewTables = { views: 'video_views', column: 'video_id', counted: 'videos' }
 export const MONUMENT_VIEWS: ViewTables = { views: 'monument_views', column: 'monument_id', counted: 'monuments' }
-
-// The two kinds differ only in their tables' names, which Kysely's types cannot follow.
-function loose(db: DB) {
-  return db as unknown as Kysely<any>
-}
 
 /**
  * Counts a look unless this viewer's last counted one of the target is within the window. The viewer is

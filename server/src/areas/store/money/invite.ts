@@ -68,9 +68,11 @@ export async function referralOf(db: DB, config: Config, publicRoot: string, mem
     const links = inviteLinks(publicRoot, r.code)
     return { row: r, links, invite_code: codePath(links.user), invite_mall_code: codePath(links.mall) }
   }
+  // The row names other pictures than this root's (or none yet).
+  const stale = (r: NonNullable<ReturnType<typeof current>>) => r.invite_code !== r.row.invite_code || r.invite_mall_code !== r.row.invite_mall_code
   const read = (from: DB) => from.selectFrom('store_referrals').selectAll().where('member_id', '=', memberId).executeTakeFirst()
   let found = current(await read(db))
-  if (!found || found.invite_code !== found.row.invite_code || found.invite_mall_code !== found.row.invite_mall_code) {
+  if (!found || stale(found)) {
     const write = async (trx: DB) => {
       let mine = current(await read(trx))
       for (let attempt = 0; !mine && attempt < 5; attempt++) {
@@ -79,7 +81,7 @@ export async function referralOf(db: DB, config: Config, publicRoot: string, mem
         mine = current(await read(trx))
       }
       if (!mine) throw new StoreError('邀请码生成失败，请稍后再试')
-      if (mine.invite_code !== mine.row.invite_code || mine.invite_mall_code !== mine.row.invite_mall_code) {
+      if (stale(mine)) {
         await trx.updateTable('store_referrals').set({ invite_code: mine.invite_code, invite_mall_code: mine.invite_mall_code }).where('id', '=', mine.row.id).execute()
       }
       return mine
